@@ -1,0 +1,59 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+// Plugin packages stay behind the platform layer: screens call src/platform/, never a plugin.
+const pluginPackages = [
+  "@capacitor/*",
+  "@capacitor-community/*",
+  "onesignal-cordova-plugin",
+  "@sqlite.org/sqlite-wasm",
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      "node_modules/",
+      "dist/",
+      "e2e/.harness-dist/",
+      "e2e/.artifacts/",
+      "bench/.out/",
+      "android/",
+      "ios/",
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ["**/*.{ts,tsx}"],
+    plugins: { "react-hooks": reactHooks },
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      "@typescript-eslint/no-explicit-any": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: ["**/*.{js,mjs}"],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/platform/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: pluginPackages,
+              message: "Plugin packages are used only inside src/platform/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+);

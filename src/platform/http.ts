@@ -1,0 +1,119 @@
+/** One HTTP answer: status, headers with lower-case names, and the body bytes undecoded. */
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** GET and HTML-form POST. Decoding the body is the caller's business. */
+export interface Http {
+  get(url: string): Promise<HttpResponse>;
+  /** Sends the fields in the order given as an application/x-www-form-urlencoded UTF-8 body. */
+  postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse>;
+}
+
+export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
+
+export function formBody(fields: ReadonlyArray<readonly [string, string]>): string {
+  return new URLSearchParams(fields.map(([k, v]) => [k, v])).toString();
+}
+
+function lowerCaseHeaders(entries: Iterable<[string, string]>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of entries) headers[name.toLowerCase()] = value;
+  return headers;
+}
+
+/** The browser's fetch: needs the server to send CORS headers. */
+export class FetchHttp implements Http {
+  constructor(private readonly fetchFn: typeof fetch = (...args) => fetch(...args)) {}
+
+  async get(url: string): Promise<HttpResponse> {
+    return this.toResponse(await this.fetchFn(url));
+  }
+
+  async postForm(url: string, fields: ReadonlyArray<readonly [string, string]>) {
+    const response = await this.fetchFn(url, {
+      method: "POST",
+      headers: { "Content-Type": FORM_CONTENT_TYPE },
+      body: formBody(fields),
+    });
+    return this.toResponse(response);
+  }
+
+  private async toResponse(response: Response): Promise<HttpResponse> {
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, headers: lowerCaseHeaders(response.headers), body };
+  }
+}
+
+/** The part of Capacitor's native HTTP plugin that this module calls. */
+export interface NativeHttpPlugin {
+  request(options: {
+    url: string;
+    method: string;
+    headers?: Record<string, string>;
+    data?: string;
+    responseType: "arraybuffer";
+  }): Promise<{ status: number; headers: Record<string, string>; data: unknown }>;
+}
+
+function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Native requests on the phone: no CORS and no mixed-content block. The body is asked for as
+ * bytes (base64 across the bridge) so that charset decoding stays ours.
+ */
+export class NativeHttp implements Http {
+  constructor(private readonly plugin: NativeHttpPlugin) {}
+
+  get(url: string): Promise<HttpResponse> {
+    return this.send({ url, method: "GET" });
+  }
+
+  postForm(url: string, fields: ReadonlyArray<readonly [string, string]>) {
+    return this.send({
+      url,
+      method: "POST",
+      headers: { "Content-Type": FORM_CONTENT_TYPE },
+      data: formBody(fields),
+    });
+  }
+
+  private async send(options: {
+    url: string;
+    method: string;
+    headers?: Record<string, string>;
+    data?: string;
+  }): Promise<HttpResponse> {
+    const answer = await this.plugin.request({ ...options, responseType: "arraybuffer" });
+    const headers = lowerCaseHeaders(Object.entries(answer.headers ?? {}));
+    let body: Uint8Array;
+    if (typeof answer.data === "string") {
+      body = base64ToBytes(answer.data);
+    } else if (answer.data === undefined) {
+      body = new Uint8Array(0);
+    } else {
+      // Android parses JSON bodies itself whatever was asked for; serialise them back as UTF-8.
+      body = new TextEncoder().encode(JSON.stringify(answer.data));
+      headers["content-type"] = "application/json; charset=utf-8";
+    }
+    return { status: answer.status, headers, body };
+  }
+}
+
+let current: Http = new FetchHttp();
+
+/** The HTTP client chosen at start-up. */
+export function http(): Http {
+  return current;
+}
+
+export function setHttp(client: Http): void {
+  current = client;
+}

@@ -1,0 +1,130 @@
+import { CATALOGUE_BASE, IMAGE_BASE } from "../settings";
+import { debugLog, errorText } from "../platform/debug_log";
+import { http, type HttpResponse } from "../platform/http";
+import { decodeBody } from "./decode";
+
+/** A decoded JSON value, read by key where it is used. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** Documents of the catalogue server: decoded JSON, narrowed where they are read. */
+export type HomeFeed = Json;
+export type StorySummary = Json;
+export type StoryDetail = Json;
+export type ChapterDetail = Json;
+export type CategoryPage = Json;
+
+/** Nothing: a status other than 200. Undefined stands apart from a literal JSON null body. */
+export type Nothing = undefined;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The value's text form: what a JSON value "shows as" ("1200" for the number 1200). */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === undefined) return "null";
+  if (value === null || typeof value !== "object") return String(value);
+  return JSON.stringify(value);
+}
+
+/**
+ * The image address rule: the image host's base address immediately followed by "https://" is
+ * replaced by "https://", everywhere in the value. Applied only where an image is shown.
+ */
+export function imageAddress(value: unknown, imageBase: string = IMAGE_BASE): string {
+  return textOf(value).split(imageBase + "https://").join("https://");
+}
+
+const segment = (value: string | number) => encodeURIComponent(String(value));
+
+export class Service {
+  constructor(private readonly base: string = CATALOGUE_BASE) {}
+
+  getHome(): Promise<HomeFeed | Nothing> {
+    return this.document(this.base + "/api-v2/home");
+  }
+
+  async getNamecategory(): Promise<string[] | Nothing> {
+    const list = await this.document(this.base + "/api-v2/allcategory", true);
+    if (list === undefined) return undefined;
+    if (!Array.isArray(list)) throw new TypeError("The category list is not a list");
+    return list.map((element, index) => {
+      const name = isObject(element) ? element["name"] : undefined;
+      if (typeof name !== "string") {
+        throw new TypeError(`Category ${index} has no text "name"`);
+      }
+      return name;
+    });
+  }
+
+  getCategory(name: string, page?: number | null): Promise<CategoryPage | Nothing> {
+    let address = this.base + "/api-v2/categorydetail_v2?name=" + encodeURIComponent(name);
+    if (page !== undefined && page !== null) address += "&page=" + String(Math.trunc(page));
+    return this.document(address, true);
+  }
+
+  async search(term: string): Promise<Json[] | Nothing> {
+    const result = await this.document(this.base + "/api-v2/search/" + segment(term), false, false);
+    if (result === undefined) return undefined;
+    if (!Array.isArray(result)) throw new TypeError("The search result is not a list");
+    return result;
+  }
+
+  async getStory(id: string): Promise<StoryDetail | Nothing> {
+    try {
+      return await this.document(this.base + "/api-v2/story/" + segment(id), true);
+    } catch (error) {
+      debugLog(errorText(error));
+      return undefined;
+    }
+  }
+
+  getChapterDetail(id: string, chapter: number): Promise<ChapterDetail | Nothing> {
+    return this.document(this.base + "/api-v2/chapter/" + segment(id) + "/" + segment(chapter));
+  }
+
+  comment(id: string, comment: string): Promise<boolean> {
+    return this.post("/api-v2/comment", [
+      ["id", id],
+      ["comment", comment],
+    ]);
+  }
+
+  feedback(id: string, feedback: string): Promise<boolean> {
+    return this.post("/api-v2/feedback", [
+      ["id", id],
+      ["feedback", feedback],
+    ]);
+  }
+
+  async baoloi(id: string): Promise<boolean> {
+    const address = this.base + "/manager/baoloi/" + segment(id);
+    debugLog(address);
+    return (await http().get(address)).status === 200;
+  }
+
+  private async post(path: string, fields: Array<[string, string]>): Promise<boolean> {
+    const address = this.base + path;
+    debugLog(address);
+    return (await http().postForm(address, fields)).status === 200;
+  }
+
+  /** Sends one GET, checks for 200 and decodes the body as JSON. */
+  private async document(address: string, logFailure = false, logAddress = true) {
+    if (logAddress) debugLog(address);
+    const response = await http().get(address);
+    if (response.status !== 200) {
+      if (logFailure) debugLog("Request failed with status: " + response.status + ".");
+      return undefined;
+    }
+    return parseJson(response);
+  }
+}
+
+/** A literal JSON null counts as nothing, as a missing document does. */
+function parseJson(response: HttpResponse): Json | Nothing {
+  const value = JSON.parse(decodeBody(response.body, response.headers["content-type"])) as Json;
+  return value === null ? undefined : value;
+}
