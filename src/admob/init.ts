@@ -1,0 +1,3 @@
+export function initAdMob(): void {}
+
+export function initAudienceNetwork(): void {}
