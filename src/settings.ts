@@ -31,20 +31,29 @@ export const PROMOTED_PACKAGE = text("VITE_PROMOTED_PACKAGE", "com.inkfolio.page
 export const APP_STORE_ID = text("VITE_APP_STORE_ID", "0000000000");
 
 export const ADMOB_APP_ID = text("VITE_ADMOB_APP_ID", "ca-app-pub-3940256099942544~3347511713");
-export const ADMOB_BANNER_ID = text("VITE_ADMOB_BANNER_ID", "ca-app-pub-3940256099942544/6300978111");
+export const ADMOB_BANNER_ID = text(
+  "VITE_ADMOB_BANNER_ID",
+  "ca-app-pub-3940256099942544/6300978111",
+);
 export const ADMOB_INTERSTITIAL_ID = text(
   "VITE_ADMOB_INTERSTITIAL_ID",
   "ca-app-pub-3940256099942544/1033173712",
 );
 
 export const FAN_TESTING_ID = text("VITE_FAN_TESTING_ID", "7c0b5f5e-2a4d-4c8e-9b1a-3f6d2e8a9c41");
-export const FAN_PLACEMENT_LIST = text("VITE_FAN_PLACEMENT_LIST", "1234567890123456_1234567890123457");
+export const FAN_PLACEMENT_LIST = text(
+  "VITE_FAN_PLACEMENT_LIST",
+  "1234567890123456_1234567890123457",
+);
 export const FAN_PLACEMENT_READER = text(
   "VITE_FAN_PLACEMENT_READER",
   "1234567890123456_1234567890123458",
 );
 
-export const ONESIGNAL_APP_ID = text("VITE_ONESIGNAL_APP_ID", "5f2d8c3a-9b7e-4f1a-8d6c-2e4b1a9f7c30");
+export const ONESIGNAL_APP_ID = text(
+  "VITE_ONESIGNAL_APP_ID",
+  "5f2d8c3a-9b7e-4f1a-8d6c-2e4b1a9f7c30",
+);
 
 /** 1 selects the simulated ad, push and store-channel services in the web build. */
 export const SIMULATED_SERVICES = text("VITE_SIMULATED_SERVICES", "0") === "1";

@@ -34,7 +34,9 @@ export function textOf(value: unknown): string {
  * replaced by "https://", everywhere in the value. Applied only where an image is shown.
  */
 export function imageAddress(value: unknown, imageBase: string = IMAGE_BASE): string {
-  return textOf(value).split(imageBase + "https://").join("https://");
+  return textOf(value)
+    .split(imageBase + "https://")
+    .join("https://");
 }
 
 const segment = (value: string | number) => encodeURIComponent(String(value));

@@ -1,0 +1,48 @@
+import { inject } from "vitest";
+
+/** The production build of the app, served on loopback. */
+export const appUrl = inject("appUrl");
+/** The test pages of e2e/harness/, served on their own loopback origin. */
+export const harnessUrl = inject("harnessUrl");
+/** The sample catalogue server the builds point at. */
+export const catalogueUrl = inject("catalogueUrl");
+
+export interface ServerRule {
+  endpoint: string;
+  status?: number;
+  delayMs?: number;
+  charset?: string | null;
+  notJson?: boolean;
+  drop?: boolean;
+}
+
+async function control(path: string, body?: unknown): Promise<Response> {
+  const response = await fetch(catalogueUrl + "/__control/" + path, {
+    method: body === undefined && path === "records" ? "GET" : "POST",
+    headers: body === undefined ? {} : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+  return response;
+}
+
+/** Clears the sample server's failure rules and records. */
+export async function resetServer(): Promise<void> {
+  await control("reset");
+}
+
+/** Makes one endpoint of the sample server fail or misbehave until the next reset. */
+export async function setRule(rule: ServerRule): Promise<void> {
+  await control("rule", rule);
+}
+
+export interface ServerRecords {
+  comments: Array<{ id: string; comment: string }>;
+  feedback: Array<{ id: string; feedback: string }>;
+  baoloi: string[];
+  requests: Array<{ method: string; path: string }>;
+}
+
+export async function records(): Promise<ServerRecords> {
+  return (await (await control("records")).json()) as ServerRecords;
+}
