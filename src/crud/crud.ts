@@ -1,0 +1,73 @@
+import { StaticData } from "../controller/staticdata";
+import { preferences, type Preferences } from "../platform/preferences";
+
+export const BOOKMARK_KEY = "bookmark";
+export const CUON_KEY = "cuon";
+/** Joins the three fields of a bookmark entry: identifier, title, raw cover value. */
+export const BOOKMARK_SEPARATOR = "#-#";
+
+/**
+ * add and remove read the whole list, change it and write it back; they run one after another,
+ * across every Crud instance, so that none loses another's change.
+ */
+let listQueue: Promise<unknown> = Promise.resolve();
+
+function serialised<T>(step: () => Promise<T>): Promise<T> {
+  const result = listQueue.then(step);
+  listQueue = result.catch(() => undefined);
+  return result;
+}
+
+/** The bookmarks and the reader's direction preference, kept in the device's preference store. */
+export class Crud {
+  constructor(private readonly store: () => Preferences = preferences) {}
+
+  /** The stored list, or null when none is stored; a stored list also goes to StaticData. */
+  async getall(): Promise<string[] | null> {
+    const list = await this.store().getStringList(BOOKMARK_KEY);
+    if (list !== null) StaticData.bookmark = list;
+    return list;
+  }
+
+  luu(list: string[]): Promise<boolean> {
+    return this.store().setStringList(BOOKMARK_KEY, list);
+  }
+
+  add(identifier: string, title: string, cover: string): Promise<void> {
+    return serialised(async () => {
+      const list = await this.getall();
+      const entry = identifier + BOOKMARK_SEPARATOR + title + BOOKMARK_SEPARATOR + cover;
+      await this.luu(list === null ? [entry] : [...list, entry]);
+      await this.getall();
+    });
+  }
+
+  remove(identifier: string): Promise<void> {
+    return serialised(async () => {
+      const list = await this.getall();
+      if (list === null) return;
+      await this.luu(list.filter((entry) => entry.split(BOOKMARK_SEPARATOR)[0] !== identifier));
+      await this.getall();
+    });
+  }
+
+  /** Clears the app's whole store (bookmarks, "cuon", the rating counters); StaticData stays. */
+  delete(): Promise<boolean> {
+    // Queued too, so that an add still running cannot write the old list back after the clear.
+    return serialised(() => this.store().clear());
+  }
+
+  async getcuon(): Promise<boolean> {
+    let value = await this.store().getBool(CUON_KEY);
+    if (value === null) {
+      await this.store().setBool(CUON_KEY, true);
+      value = (await this.store().getBool(CUON_KEY)) ?? true;
+    }
+    StaticData.cuon = value;
+    return value;
+  }
+
+  updatecuon(value: boolean): Promise<boolean> {
+    return this.store().setBool(CUON_KEY, value);
+  }
+}

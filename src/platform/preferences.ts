@@ -1,0 +1,210 @@
+import { debugLog } from "./debug_log";
+
+/** The device's key-value preference store: lists of texts, booleans and integers. */
+export interface Preferences {
+  /** The stored list, or null when the key holds none (or nothing readable as a list). */
+  getStringList(key: string): Promise<string[] | null>;
+  /** True when the store accepted the write. */
+  setStringList(key: string, value: string[]): Promise<boolean>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  /** Removes every value of this app's store, and nothing outside it. */
+  clear(): Promise<boolean>;
+}
+
+/** The part of @capacitor/preferences that the store uses; a fake of it runs in tests. */
+export interface PreferencesPlugin {
+  configure(options: { group?: string }): Promise<void>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/**
+ * The plugin's group: the web implementation prefixes every localStorage key with it and clears
+ * only that prefix. "NativeStorage" would mean no prefix, and clear() would wipe all of localStorage.
+ */
+export const PREFERENCES_GROUP = "InkfolioFree";
+
+type Kind = "list" | "bool" | "int";
+
+/** Text form of each kind of value, as the plugin stores only texts. */
+function encode(value: string[] | boolean | number): string {
+  return JSON.stringify(value);
+}
+
+function decode(kind: "list", text: string): string[] | undefined;
+function decode(kind: "bool", text: string): boolean | undefined;
+function decode(kind: "int", text: string): number | undefined;
+function decode(kind: Kind, text: string): string[] | boolean | number | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  switch (kind) {
+    case "list":
+      return Array.isArray(value) && value.every((item) => typeof item === "string")
+        ? (value as string[])
+        : undefined;
+    case "bool":
+      return typeof value === "boolean" ? value : undefined;
+    case "int":
+      return Number.isSafeInteger(value) ? (value as number) : undefined;
+  }
+}
+
+/** A value that is not of its key's type counts as absent: the next write replaces it. */
+function unreadable(key: string, kind: Kind): null {
+  debugLog(`Preference "${key}" is not a readable ${kind}; treated as absent.`);
+  return null;
+}
+
+/** The store over @capacitor/preferences: native storage on the phone, localStorage on the web. */
+export class PluginPreferences implements Preferences {
+  private ready: Promise<void> | undefined;
+
+  constructor(private readonly plugin: PreferencesPlugin) {}
+
+  async getStringList(key: string): Promise<string[] | null> {
+    const text = await this.read(key);
+    if (text === null) return null;
+    return decode("list", text) ?? unreadable(key, "list");
+  }
+
+  setStringList(key: string, value: string[]): Promise<boolean> {
+    return this.write(key, encode(value));
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const text = await this.read(key);
+    if (text === null) return null;
+    return decode("bool", text) ?? unreadable(key, "bool");
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, encode(value));
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    const text = await this.read(key);
+    if (text === null) return null;
+    return decode("int", text) ?? unreadable(key, "int");
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) return Promise.resolve(false);
+    return this.write(key, encode(value));
+  }
+
+  async remove(key: string): Promise<boolean> {
+    await this.configured();
+    await this.plugin.remove({ key });
+    return true;
+  }
+
+  async clear(): Promise<boolean> {
+    await this.configured();
+    await this.plugin.clear();
+    return true;
+  }
+
+  /** The group must be set before the first access, or the plugin's default group is used. */
+  private configured(): Promise<void> {
+    this.ready ??= this.plugin.configure({ group: PREFERENCES_GROUP }).catch((error: unknown) => {
+      this.ready = undefined;
+      throw error;
+    });
+    return this.ready;
+  }
+
+  private async read(key: string): Promise<string | null> {
+    await this.configured();
+    return (await this.plugin.get({ key })).value;
+  }
+
+  private async write(key: string, value: string): Promise<boolean> {
+    await this.configured();
+    await this.plugin.set({ key, value });
+    return true;
+  }
+}
+
+/** An in-memory store holding the same texts the plugin would; for tests. */
+export class MemoryPreferences implements Preferences {
+  private readonly plugin: MemoryPlugin;
+  private readonly store: PluginPreferences;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.plugin = new MemoryPlugin(initial);
+    this.store = new PluginPreferences(this.plugin);
+  }
+
+  /** The stored texts, by key. */
+  get raw(): Map<string, string> {
+    return this.plugin.values;
+  }
+
+  getStringList(key: string) {
+    return this.store.getStringList(key);
+  }
+  setStringList(key: string, value: string[]) {
+    return this.store.setStringList(key, value);
+  }
+  getBool(key: string) {
+    return this.store.getBool(key);
+  }
+  setBool(key: string, value: boolean) {
+    return this.store.setBool(key, value);
+  }
+  getInt(key: string) {
+    return this.store.getInt(key);
+  }
+  setInt(key: string, value: number) {
+    return this.store.setInt(key, value);
+  }
+  remove(key: string) {
+    return this.store.remove(key);
+  }
+  clear() {
+    return this.store.clear();
+  }
+}
+
+class MemoryPlugin implements PreferencesPlugin {
+  readonly values: Map<string, string>;
+
+  constructor(initial: Record<string, string>) {
+    this.values = new Map(Object.entries(initial));
+  }
+
+  async configure() {}
+  async get({ key }: { key: string }) {
+    return { value: this.values.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.values.set(key, value);
+  }
+  async remove({ key }: { key: string }) {
+    this.values.delete(key);
+  }
+  async clear() {
+    this.values.clear();
+  }
+}
+
+let current: Preferences = new MemoryPreferences();
+
+/** The store chosen at start-up (an in-memory one until installPlatform runs). */
+export function preferences(): Preferences {
+  return current;
+}
+
+export function setPreferences(store: Preferences): void {
+  current = store;
+}
