@@ -1,3 +1,24 @@
-export function initAdMob(): void {}
+import { FAN_TESTING_ID } from "../settings";
+import { adSdk } from "../platform/ad_sdk";
+import { debugLog, errorText } from "../platform/debug_log";
+import { nativeAdNetwork } from "../platform/native_ad_network";
 
-export function initAudienceNetwork(): void {}
+/** Start-up: initialise AdMob without waiting; a failing service only shows no ads. */
+export function initAdMob(): void {
+  try {
+    void adSdk()
+      .initialize()
+      .catch((error: unknown) => debugLog(errorText(error)));
+  } catch (error) {
+    debugLog(errorText(error));
+  }
+}
+
+/** Start-up: initialise the native ad service with the test device id. */
+export function initAudienceNetwork(): void {
+  try {
+    nativeAdNetwork().initialize(FAN_TESTING_ID);
+  } catch (error) {
+    debugLog(errorText(error));
+  }
+}
