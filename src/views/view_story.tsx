@@ -1,0 +1,165 @@
+import { useState } from "react";
+import AppBar from "@mui/material/AppBar";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import BookmarkIcon from "@mui/icons-material/Bookmark";
+import BookmarkBorderIcon from "@mui/icons-material/BookmarkBorder";
+import FeedbackIcon from "@mui/icons-material/Feedback";
+import MessageIcon from "@mui/icons-material/Message";
+import { Crud } from "../crud/crud";
+import { debugLog, errorText } from "../platform/debug_log";
+import { useNavigator } from "../platform/navigator";
+import { PageView, easeInOutCubic, usePageController } from "../platform/page_view";
+import { imageAddress, Service, textOf, type Json } from "../service/service";
+import { BusyOverlay } from "../ui/busy_overlay";
+import { viewCountText } from "../ui/counters";
+import { Show_Dialog } from "./show_dialog";
+import { ChapterSection } from "./story/chapter_section";
+import { InformationSection } from "./story/information_section";
+import { MessageSection } from "./story/message_section";
+import { COMMENT_SECTION, SECTIONS, SectionBar } from "./story/section_bar";
+import { StoryHeader } from "./story/story_header";
+import {
+  storyChapters,
+  storyComments,
+  storyId,
+  storyLine,
+  storyName,
+  storyView,
+} from "./story/story_document";
+import { useBookmark } from "./story/use_bookmark";
+import { useNavigatorChapter } from "./story/use_navigator_chapter";
+import { useStoryMessages } from "./story/use_story_messages";
+
+const COMMENT_GREEN = "#4CAF50";
+const FEEDBACK_BLUE = "#2196F3";
+
+/** One story: cover and counters, then chapters, information, comments and feedback. */
+export function View_Story({ story, img }: { story: Json; img: Json | string }) {
+  const [service] = useState(() => new Service());
+  const [crud] = useState(() => new Crud());
+  const [dialog] = useState(() => new Show_Dialog());
+  const navigator = useNavigator();
+  const pager = usePageController(0);
+  const [currentTab, setCurrentTab] = useState(0);
+  const [busy, setBusy] = useState(false);
+
+  const id = storyId(story);
+  const name = storyName(story);
+  const cover = typeof img === "string" ? img : textOf(img);
+  const { bookmarked, toggle } = useBookmark(crud, { id, name, img: cover });
+  const messages = useStoryMessages(service, id, () => storyComments(story));
+  const navigatorChapter = useNavigatorChapter({ service, dialog, setBusy });
+  const chapters = storyChapters(story);
+
+  const selectTab = (index: number) => {
+    setCurrentTab(index);
+    void pager.animateToPage(index, 200, easeInOutCubic);
+    if (index === COMMENT_SECTION) messages.scrollCommentsLater(500);
+  };
+
+  const reportBroken = () => {
+    service.baoloi(id).catch((error: unknown) => debugLog(errorText(error)));
+  };
+
+  const renderSection = (index: number) => {
+    switch (index) {
+      case 0:
+        return (
+          <ChapterSection
+            name={name}
+            chapters={chapters}
+            onOpen={(chapter) => void navigatorChapter(id, chapter.id)}
+          />
+        );
+      case 1:
+        return <InformationSection name={name} storyLine={storyLine(story)} />;
+      case 2:
+        return (
+          <MessageSection
+            label="Comments"
+            sendLabel="Send comment"
+            entries={messages.comments}
+            symbol={<MessageIcon aria-hidden sx={{ color: COMMENT_GREEN }} />}
+            hint="Send a commnet"
+            color={COMMENT_GREEN}
+            text={messages.commentText}
+            onText={messages.setCommentText}
+            onSend={messages.sendComment}
+            listRef={messages.commentList}
+          />
+        );
+      default:
+        return (
+          <MessageSection
+            label="Feedback"
+            sendLabel="Send feedback"
+            entries={messages.feedbacks}
+            symbol={<FeedbackIcon aria-hidden sx={{ color: FEEDBACK_BLUE }} />}
+            hint="Send a feedback"
+            color={FEEDBACK_BLUE}
+            text={messages.feedbackText}
+            onText={messages.setFeedbackText}
+            onSend={messages.sendFeedback}
+          />
+        );
+    }
+  };
+
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" elevation={2}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={navigator.back}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: "center" }}>
+            {name}
+          </Typography>
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label={bookmarked ? "Remove bookmark" : "Add bookmark"}
+            aria-pressed={bookmarked}
+            onClick={() => void toggle()}
+          >
+            {bookmarked ? <BookmarkIcon /> : <BookmarkBorderIcon />}
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          paddingLeft: "env(safe-area-inset-left, 0px)",
+          paddingRight: "env(safe-area-inset-right, 0px)",
+        }}
+      >
+        <BusyOverlay busy={busy}>
+          <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+            <StoryHeader
+              cover={imageAddress(cover)}
+              name={name}
+              views={viewCountText(storyView(story))}
+              comments={String(messages.comments.length)}
+              onBroken={reportBroken}
+            />
+            <div style={{ flex: 1, minHeight: 0 }}>
+              <PageView
+                controller={pager}
+                direction="horizontal"
+                count={SECTIONS.length}
+                preload={5}
+                renderPage={renderSection}
+                onPageChanged={setCurrentTab}
+              />
+            </div>
+          </div>
+        </BusyOverlay>
+      </div>
+      <SectionBar selected={currentTab} onSelect={selectTab} />
+    </div>
+  );
+}
