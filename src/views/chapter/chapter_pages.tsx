@@ -1,0 +1,106 @@
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import CircularProgress from "@mui/material/CircularProgress";
+import ErrorIcon from "@mui/icons-material/Error";
+import { NetworkImage } from "../../platform/network_image";
+import { NativeAdSlot } from "../../platform/native_ad";
+import { ZoomView } from "../../platform/zoom_view";
+import { FAN_PLACEMENT_READER } from "../../settings";
+import type { LookAhead } from "./look_ahead";
+
+// A page whose image neither loads nor fails stops holding back its neighbours after this long.
+const SETTLE_TIMEOUT_MS = 4000;
+
+const centred = {
+  width: "100%",
+  height: "100%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
+
+const spinner = (
+  <div style={centred}>
+    <CircularProgress thickness={4} aria-label="Loading page" />
+  </div>
+);
+
+const errorSymbol = (
+  <div style={centred} data-testid="page-error">
+    <ErrorIcon style={{ color: "#FFFFFF" }} titleAccess="Page could not be loaded" />
+  </div>
+);
+
+/** One image of the chapter, fitted inside the page, in a zoomable view. */
+export function ImagePage({
+  page,
+  address,
+  lookAhead,
+}: {
+  page: number;
+  address: string | undefined;
+  lookAhead: LookAhead;
+}) {
+  useSyncExternalStore(lookAhead.subscribe, lookAhead.snapshot);
+  const mayLoad = address !== undefined && lookAhead.mayLoad(page);
+  const boxRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!mayLoad || box === null) return;
+    const loaded = () => {
+      const img = box.querySelector("img");
+      if (img !== null && img.complete && img.naturalWidth > 0) lookAhead.settle(page);
+    };
+    // Load events do not bubble, but they do pass a capturing listener on the way down.
+    box.addEventListener("load", loaded, true);
+    loaded();
+    const timer = setTimeout(() => lookAhead.settle(page), SETTLE_TIMEOUT_MS);
+    return () => {
+      box.removeEventListener("load", loaded, true);
+      clearTimeout(timer);
+    };
+  }, [mayLoad, lookAhead, page]);
+
+  if (address === undefined) return errorSymbol;
+  return (
+    <ZoomView minScale={0.25} maxScale={10} doubleTapScale={2.5}>
+      <div ref={boxRef} style={centred} data-kind="image">
+        {mayLoad ? (
+          <NetworkImage
+            src={address}
+            fit="contain"
+            alt={`Page ${page + 1}`}
+            placeholder={spinner}
+            errorView={errorSymbol}
+            onError={() => lookAhead.settle(page)}
+            style={{ width: "100%", height: "100%", display: "block" }}
+          />
+        ) : (
+          spinner
+        )}
+      </div>
+    </ZoomView>
+  );
+}
+
+/** The native ad between groups of five images. */
+export function AdPage({ width, height }: { width: number; height: number }) {
+  return (
+    <div style={centred} data-kind="ad">
+      <div style={{ width, height: Math.max(0, height - 150), margin: "50px 0" }}>
+        <NativeAdSlot
+          placementId={FAN_PLACEMENT_READER}
+          format="native"
+          width={width}
+          height={Math.max(0, height - 170)}
+          backgroundColor="#2196F3"
+          buttonColor="#673AB7"
+          titleColor="#FFFFFF"
+          descriptionColor="#FFFFFF"
+          buttonTitleColor="#FFFFFF"
+          buttonBorderColor="#FFFFFF"
+        />
+      </div>
+    </div>
+  );
+}

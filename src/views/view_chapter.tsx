@@ -1,0 +1,169 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import IconButton from "@mui/material/IconButton";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import ViewCarouselIcon from "@mui/icons-material/ViewCarousel";
+import ViewStreamIcon from "@mui/icons-material/ViewStream";
+import { showInterstitial } from "../admob/admob";
+import { StaticData } from "../controller/staticdata";
+import { Crud } from "../crud/crud";
+import { debugLog, errorText } from "../platform/debug_log";
+import { prefetch } from "../platform/image_cache";
+import { useNavigator } from "../platform/navigator";
+import { easeInOutCubic, PageView, usePageController } from "../platform/page_view";
+import type { Json } from "../service/service";
+import { AdPage, ImagePage } from "./chapter/chapter_pages";
+import { LookAhead } from "./chapter/look_ahead";
+import { adPagesOf, pageAddresses, pageSequence, totalPagesOf } from "./chapter/page_sequence";
+import { useWindowSize } from "./chapter/use_window_size";
+
+/** The interstitial comes with every 14th page change. */
+const CHANGES_PER_INTERSTITIAL = 14;
+
+export interface View_ChapterProps {
+  listimg: Json[];
+  /** Pages kept ready on each side of the current one (0 is the benchmark's baseline). */
+  preload?: number;
+}
+
+/** The chapter reader: one page image per screen, an ad page after every fifth image. */
+export function View_Chapter({ listimg, preload = 5 }: View_ChapterProps) {
+  const navigator = useNavigator();
+  const pageController = usePageController(0);
+  const [crud] = useState(() => new Crud());
+  const [currentPage, setCurrentPage] = useState(0);
+  // Counted outside React state: several reports can arrive within one frame of an animation.
+  const pageChanges = useRef(0);
+  // StaticData has no change notification; this only makes the screen rebuild after a toggle.
+  const [, setDirectionShown] = useState(StaticData.cuon);
+  const windowSize = useWindowSize();
+
+  const adPages = adPagesOf(listimg.length);
+  const totalPages = totalPagesOf(listimg.length);
+  const addresses = useMemo(() => pageAddresses(listimg), [listimg]);
+  const [lookAhead] = useState(() => new LookAhead(addresses, preload, prefetch));
+
+  useEffect(() => {
+    lookAhead.setCurrent(currentPage);
+  }, [lookAhead, currentPage]);
+
+  const onPageChanged = (index: number) => {
+    if (pageChanges.current === CHANGES_PER_INTERSTITIAL - 1) {
+      pageChanges.current = 0;
+      void showInterstitial();
+    } else {
+      pageChanges.current += 1;
+    }
+    setCurrentPage(index);
+  };
+
+  const nextpage = async (page: number): Promise<void> => {
+    if (pageChanges.current === CHANGES_PER_INTERSTITIAL - 1) {
+      pageChanges.current = 0;
+      await showInterstitial();
+    }
+    setCurrentPage(page);
+    await pageController.animateToPage(page, 500, easeInOutCubic);
+  };
+
+  const previous = () => void nextpage(currentPage >= 1 ? currentPage - 1 : totalPages - 1);
+  const next = () => void nextpage(currentPage + 1 < totalPages ? currentPage + 1 : 0);
+
+  const toggleDirection = async () => {
+    try {
+      await crud.updatecuon(!StaticData.cuon);
+      await crud.getcuon();
+      setDirectionShown(StaticData.cuon);
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  };
+
+  /** The whole page sequence, built anew on every rebuild. */
+  const getListPage = (): ReactNode[] =>
+    pageSequence(listimg.length).map((page, index) =>
+      page.kind === "image" ? (
+        <ImagePage key={index} page={index} address={addresses[index]} lookAhead={lookAhead} />
+      ) : (
+        <AdPage key={index} width={windowSize.width} height={windowSize.height} />
+      ),
+    );
+
+  const pages = getListPage();
+  const horizontal = StaticData.cuon;
+  const white = { color: "#FFFFFF" };
+
+  return (
+    <div
+      data-testid="chapter-reader"
+      data-ad-pages={adPages}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        background: "#000000",
+        boxSizing: "border-box",
+        padding:
+          "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+        overflow: "hidden",
+      }}
+    >
+      <div style={{ position: "relative", width: "100%", height: "100%" }}>
+        <PageView
+          controller={pageController}
+          direction={horizontal ? "horizontal" : "vertical"}
+          count={totalPages}
+          preload={preload}
+          renderPage={(index) => pages[index]}
+          onPageChanged={onPageChanged}
+        />
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            display: "flex",
+            justifyContent: "space-around",
+            alignItems: "center",
+            background: "transparent",
+          }}
+        >
+          <IconButton aria-label="Previous page" onClick={previous} style={white}>
+            <ChevronLeftIcon style={{ fontSize: 30 }} />
+          </IconButton>
+          <span data-testid="page-counter" style={{ ...white, fontSize: 20 }}>
+            {currentPage + 1} / {totalPages}
+          </span>
+          <IconButton aria-label="Next page" onClick={next} style={white}>
+            <ChevronRightIcon style={{ fontSize: 30 }} />
+          </IconButton>
+        </div>
+        <IconButton
+          aria-label="Back"
+          onClick={() => navigator.back()}
+          style={{ ...white, position: "absolute", top: 0, left: 0 }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <IconButton
+          aria-label={horizontal ? "Read vertically" : "Read horizontally"}
+          onClick={() => void toggleDirection()}
+          style={{
+            color: "rgba(255, 255, 255, 0.38)",
+            position: "absolute",
+            top: 0,
+            right: 0,
+          }}
+        >
+          {horizontal ? (
+            <ViewCarouselIcon style={{ fontSize: 24 }} />
+          ) : (
+            <ViewStreamIcon style={{ fontSize: 24 }} />
+          )}
+        </IconButton>
+      </div>
+    </div>
+  );
+}
