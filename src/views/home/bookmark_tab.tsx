@@ -1,6 +1,102 @@
+import { useState } from "react";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
+import { StaticData } from "../../controller/staticdata";
+import type { Crud } from "../../crud/crud";
+import { debugLog, errorText } from "../../platform/debug_log";
+import { RateDialog } from "../../platform/rate_dialog";
+import { RatePrompt } from "../../platform/rate_prompt";
+import { StoryTile, TileGrid } from "../../ui/listing_tile";
+import { parseBookmarkEntry } from "../bookmark_entry";
+import { reportBrokenCover } from "../category/open_story";
 import type { HomeShell } from "./home_shell";
 
+const barButton = (background: string) => ({
+  background,
+  color: "#FFF",
+  border: "2px solid #FFF",
+  borderRadius: "5px",
+  textTransform: "none" as const,
+  "&:hover": { background },
+});
+
+/** Clears the whole preference store (bookmarks, reading direction, rating values). */
+export async function cleanBookmarks(crud: Crud): Promise<void> {
+  await crud.delete();
+  StaticData.bookmark = [];
+}
+
+/** The stored bookmarks as tiles under a bar with "Clean Bookmarks" and "Rate & comments". */
 export function BookmarkTab({ home }: { home: HomeShell }) {
-  void home;
-  return <div data-testid="bookmark-tab" />;
+  const [prompt, setPrompt] = useState<RatePrompt | null>(null);
+
+  // A failing store operation stops the sequence: the previous bookmarks stay on screen.
+  const run = (action: () => Promise<void>) => () => {
+    action().catch((error: unknown) => debugLog(errorText(error)));
+  };
+
+  const clean = run(async () => {
+    await cleanBookmarks(home.crud);
+    home.rebuild();
+  });
+
+  // Opens on every press; the stored values are still counted and updated as before.
+  const rate = run(async () => {
+    const next = new RatePrompt();
+    await next.init();
+    setPrompt(next);
+  });
+
+  return (
+    <div style={{ height: "100%", overflowY: "auto", background: "#FFF" }}>
+      <div
+        style={{
+          background: "#FFC107",
+          display: "flex",
+          justifyContent: "space-around",
+          alignItems: "center",
+          padding: "8px 0",
+        }}
+      >
+        <Button variant="outlined" sx={barButton("#4CAF50")} onClick={clean}>
+          Clean Bookmarks
+        </Button>
+        <Button variant="outlined" sx={barButton("#2196F3")} onClick={rate}>
+          Rate &amp; comments
+        </Button>
+      </div>
+      <div style={{ height: 20 }} />
+      <TileGrid rowGap={20}>
+        {StaticData.bookmark.map((entry, index) => {
+          const { id, title, cover } = parseBookmarkEntry(entry);
+          return (
+            <StoryTile
+              key={index}
+              cover={cover}
+              caption={title}
+              borderColor="#FF9800"
+              loadingWidth={10}
+              onTap={() => void home.navigatorStory(id, cover)}
+              onCoverError={() => reportBrokenCover(home.service, id)}
+              corner={
+                <IconButton
+                  aria-label={`Delete bookmark ${title}`}
+                  size="small"
+                  onClick={run(async () => {
+                    await home.crud.remove(id);
+                    home.rebuild();
+                  })}
+                  style={{ background: "#FFF", padding: 4 }}
+                >
+                  <DeleteForeverIcon style={{ color: "#F44336" }} />
+                </IconButton>
+              }
+            />
+          );
+        })}
+      </TileGrid>
+      <RateDialog prompt={prompt} onClose={() => setPrompt(null)} />
+    </div>
+  );
 }

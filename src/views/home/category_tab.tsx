@@ -1,6 +1,70 @@
+import { StaticData } from "../../controller/staticdata";
+import { debugLog, errorText } from "../../platform/debug_log";
+import { useNavigator } from "../../platform/navigator";
+import type { Json } from "../../service/service";
+import { View_Category_Detail } from "../view_category_detail";
 import type { HomeShell } from "./home_shell";
 
+/** Every category as a square tile in its palette colour; a tap opens the category's listing. */
 export function CategoryTab({ home }: { home: HomeShell }) {
-  void home;
-  return <div data-testid="category-tab" />;
+  const navigator = useNavigator();
+  const names = StaticData.allNameCat ?? [];
+
+  const open = async (name: string, color: string) => {
+    home.setBusy(true);
+    let document: Json | undefined;
+    try {
+      // No page number: the server picks the first page.
+      document = await home.service.getCategory(name);
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+    home.setBusy(false);
+    if (document !== undefined) {
+      navigator.push(<View_Category_Detail document={document} name={name} colorBar={color} />);
+    }
+  };
+
+  return (
+    <div style={{ height: "100%", overflowY: "auto", background: "#FFF" }}>
+      <div
+        style={{
+          display: "grid",
+          gridTemplateColumns: "repeat(4, minmax(0, 1fr))",
+          gap: 5,
+          margin: 5,
+        }}
+      >
+        {names.map((name, index) => {
+          const color = home.colors.colorAt(index);
+          return (
+            <button
+              key={index}
+              type="button"
+              onClick={() => void open(name, color)}
+              data-testid="category-tile"
+              style={{
+                aspectRatio: "1 / 1",
+                minWidth: 0,
+                border: 0,
+                borderRadius: 15,
+                background: color,
+                color: "#000",
+                fontFamily: "inherit",
+                fontSize: 18,
+                fontWeight: 700,
+                fontStyle: "italic",
+                textAlign: "center",
+                overflowWrap: "anywhere",
+                padding: 2,
+                cursor: "pointer",
+              }}
+            >
+              {name}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,122 @@
+import type { FormEvent } from "react";
+import IconButton from "@mui/material/IconButton";
+import TextField from "@mui/material/TextField";
+import SearchIcon from "@mui/icons-material/Search";
+import { debugLog, errorText } from "../../platform/debug_log";
+import { NativeAdSlot } from "../../platform/native_ad";
+import { useNavigator } from "../../platform/navigator";
+import { isObject, textOf, type Json } from "../../service/service";
+import { FAN_PLACEMENT_LIST } from "../../settings";
+import { ListingTile, TileGrid } from "../../ui/listing_tile";
+import { fetchStory, reportBrokenCover } from "../category/open_story";
+import { View_Story } from "../view_story";
 import type { HomeShell } from "./home_shell";
 
+function closeKeyboard(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+/** Search on the button only; the text and the results live in the home shell. */
 export function SearchTab({ home }: { home: HomeShell }) {
-  void home;
-  return <div data-testid="search-tab" />;
+  const navigator = useNavigator();
+  const results = home.searchResults;
+
+  const search = async () => {
+    closeKeyboard();
+    home.setBusy(true);
+    const text = home.searchText;
+    if (text === "") {
+      home.setBusy(false);
+      home.setSearchResults([]);
+      return;
+    }
+    try {
+      // Sent as typed: no trimming.
+      home.setSearchResults((await home.service.search(text)) ?? []);
+    } catch (error) {
+      // The results shown before stay.
+      debugLog(errorText(error));
+    }
+    home.setBusy(false);
+  };
+
+  const open = async (id: Json | undefined, img: Json | undefined) => {
+    home.setBusy(true);
+    const story = await fetchStory(home.service, id);
+    home.setBusy(false);
+    if (story !== undefined) navigator.push(<View_Story story={story} img={textOf(img)} />);
+  };
+
+  // The keyboard's action key only closes the keyboard.
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    closeKeyboard();
+  };
+
+  return (
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: "#FFF",
+        boxSizing: "border-box",
+      }}
+    >
+      <form
+        role="search"
+        onSubmit={onSubmit}
+        style={{ display: "flex", alignItems: "center", margin: "20px 0 0 10px" }}
+      >
+        <TextField
+          label="Search ..."
+          variant="outlined"
+          value={home.searchText}
+          onChange={(event) => home.setSearchText(event.target.value)}
+          slotProps={{
+            htmlInput: { enterKeyHint: "done", type: "text" },
+            inputLabel: { style: { color: "#000", fontSize: 20 } },
+          }}
+          sx={{ flex: 1, "& .MuiOutlinedInput-root": { borderRadius: "15px" } }}
+        />
+        <IconButton aria-label="Search" onClick={() => void search()} style={{ color: "#2196F3" }}>
+          <SearchIcon style={{ fontSize: 40 }} />
+        </IconButton>
+      </form>
+      <div style={{ height: 15, flexShrink: 0 }} />
+      {results.length === 0 && (
+        <p style={{ margin: 0, color: "#000", fontSize: 20, textAlign: "center" }}>
+          No results ...
+        </p>
+      )}
+      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }} data-testid="search-results">
+        {results.length > 0 && (
+          <NativeAdSlot
+            placementId={FAN_PLACEMENT_LIST}
+            format="nativeBanner"
+            height={120}
+            backgroundColor="#F57C00"
+            buttonColor="#E91E63"
+            titleColor="#FFFFFF"
+            descriptionColor="#FFFFFF"
+            buttonTitleColor="#FFFFFF"
+            buttonBorderColor="#FFFFFF"
+          />
+        )}
+        <TileGrid rowGap={15}>
+          {results.map((item, index) => {
+            const fields = isObject(item) ? item : {};
+            return (
+              <ListingTile
+                key={index}
+                item={item}
+                onTap={() => void open(fields["_id"], fields["img"])}
+                onCoverError={() => reportBrokenCover(home.service, fields["_id"])}
+              />
+            );
+          })}
+        </TileGrid>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,55 @@
+import { useState, type RefObject } from "react";
+import { debugLog, errorText } from "../../platform/debug_log";
+import { useNavigator } from "../../platform/navigator";
+import type { Json, Service } from "../../service/service";
+import { Show_Dialog } from "../show_dialog";
+import { View_Story } from "../view_story";
+
+/** The story document for a listing's "_id"; a missing id, an error or a non-200 give nothing. */
+export async function fetchStory(
+  service: Service,
+  id: Json | undefined,
+): Promise<Json | undefined> {
+  if (typeof id !== "string") return undefined;
+  try {
+    return await service.getStory(id);
+  } catch (error) {
+    debugLog(errorText(error));
+    return undefined;
+  }
+}
+
+/** Reports a story whose cover failed, without waiting; errors only reach the debug log. */
+export function reportBrokenCover(service: Service, id: Json | undefined): void {
+  if (typeof id !== "string") return;
+  service.baoloi(id).catch((error: unknown) => debugLog(errorText(error)));
+}
+
+/**
+ * The listing's road from a tile to the story screen, with the error dialog when the story
+ * cannot be had. Results that arrive after the screen was closed are dropped.
+ */
+export function useOpenStory(
+  service: Service,
+  setBusy: (busy: boolean) => void,
+  mounted: RefObject<boolean>,
+) {
+  const navigator = useNavigator();
+  const [dialog] = useState(() => new Show_Dialog());
+  return async (id: Json | undefined, img: Json) => {
+    setBusy(true);
+    const story = await fetchStory(service, id);
+    if (!mounted.current) return;
+    if (story === undefined) {
+      dialog.thongBaoError();
+    } else {
+      try {
+        navigator.push(<View_Story story={story} img={img} />);
+      } catch (error) {
+        debugLog(errorText(error));
+        dialog.thongBaoError();
+      }
+    }
+    setBusy(false);
+  };
+}

@@ -1,0 +1,128 @@
+import { useState } from "react";
+import IconButton from "@mui/material/IconButton";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import { debugLog, errorText } from "../platform/debug_log";
+import { useNavigator } from "../platform/navigator";
+import { Service, isObject, type Json } from "../service/service";
+import { BusyOverlay } from "../ui/busy_overlay";
+import { ListingTile, TileGrid } from "../ui/listing_tile";
+import { nextPage, previousPage, readCategoryPage } from "./category/category_page";
+import { reportBrokenCover, useOpenStory } from "./category/open_story";
+import { useMounted } from "./story/use_mounted";
+
+export interface ViewCategoryDetailProps {
+  /** The category's first page, as the category tab fetched it. */
+  document: Json;
+  name: string;
+  colorBar: string;
+}
+
+/** One category, one server page at a time, with a page bar that wraps round at both ends. */
+export function View_Category_Detail({ document, name, colorBar }: ViewCategoryDetailProps) {
+  const navigator = useNavigator();
+  const [service] = useState(() => new Service());
+  const [shownPage, setShownPage] = useState<Json>(document);
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  const navigatorStory = useOpenStory(service, setBusy, mounted);
+  const page = readCategoryPage(shownPage);
+
+  const loadatacat = async (number: number) => {
+    setBusy(true);
+    try {
+      const next = await service.getCategory(name, number);
+      // Nothing (or no document) keeps the page shown before, as a failed request does.
+      if (mounted.current && isObject(next)) setShownPage(next);
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  const onNext = () => {
+    debugLog(`${page.actionText} | ${page.totalText}`);
+    void loadatacat(nextPage(page.action, page.total));
+  };
+  const onPrevious = () => void loadatacat(previousPage(page.action, page.total));
+
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <header
+        style={{
+          background: colorBar,
+          display: "grid",
+          gridTemplateColumns: "56px 1fr 56px",
+          alignItems: "center",
+          minHeight: 56,
+        }}
+      >
+        <IconButton aria-label="Back" onClick={() => navigator.back()} style={{ color: "#000" }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <h1
+          style={{
+            margin: 0,
+            fontSize: 25,
+            fontWeight: 500,
+            color: "#000",
+            textAlign: "center",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {name + " Category"}
+        </h1>
+      </header>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          paddingLeft: "env(safe-area-inset-left, 0px)",
+          paddingRight: "env(safe-area-inset-right, 0px)",
+        }}
+      >
+        <BusyOverlay busy={busy}>
+          <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+            <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }} data-testid="category-tiles">
+              <TileGrid rowGap={20}>
+                {page.stories.map((item, index) => {
+                  const fields = isObject(item) ? item : {};
+                  return (
+                    <ListingTile
+                      key={index}
+                      item={item}
+                      onTap={() => void navigatorStory(fields["_id"], fields["img"] ?? null)}
+                      onCoverError={() => reportBrokenCover(service, fields["_id"])}
+                    />
+                  );
+                })}
+              </TileGrid>
+            </div>
+            <nav
+              aria-label="Pages"
+              style={{
+                background: "#000",
+                display: "flex",
+                justifyContent: "space-around",
+                alignItems: "center",
+              }}
+            >
+              <IconButton aria-label="Previous page" onClick={onPrevious} style={{ color: "#FFF" }}>
+                <ChevronLeftIcon style={{ fontSize: 50 }} />
+              </IconButton>
+              <span style={{ color: "#FFF", fontSize: 30 }} data-testid="page-indicator">
+                {`Page: ${page.actionText} / ${page.totalText}`}
+              </span>
+              <IconButton aria-label="Next page" onClick={onNext} style={{ color: "#FFF" }}>
+                <ChevronRightIcon style={{ fontSize: 50 }} />
+              </IconButton>
+            </nav>
+          </div>
+        </BusyOverlay>
+      </div>
+    </div>
+  );
+}
