@@ -1,0 +1,199 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { StrictMode, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  NavigatorHost,
+  followBackButton,
+  useDialogBackEntry,
+  useIsTopPage,
+  useNavigator,
+  type BackButtonSource,
+} from "./navigator";
+
+afterEach(cleanup);
+
+/** A page with its own state, a top-page marker and buttons for each navigation. */
+function Page({ name }: { name: string }) {
+  const navigator = useNavigator();
+  const top = useIsTopPage();
+  const [count, setCount] = useState(0);
+  return (
+    <div data-testid={name}>
+      <span>
+        {name} {count} {top ? "top" : "covered"}
+      </span>
+      <button onClick={() => setCount(count + 1)}>count {name}</button>
+      <button onClick={() => navigator.push(<Page name={name + "+"} />)}>push {name}</button>
+      <button onClick={() => navigator.replace(<Page name={name + "r"} />)}>replace {name}</button>
+      <button onClick={() => navigator.back()}>back {name}</button>
+    </div>
+  );
+}
+
+function press(label: string) {
+  fireEvent.click(screen.getByText(label));
+}
+
+function pageDepths(): string[] {
+  return [...document.querySelectorAll("[data-page-depth]")].map(
+    (element) =>
+      `${element.getAttribute("data-page-depth")}:${(element as HTMLElement).style.visibility}`,
+  );
+}
+
+function historyDepth(): unknown {
+  return (history.state as Record<string, unknown> | null)?.["inkfolioDepth"];
+}
+
+async function historyBack() {
+  await act(async () => {
+    history.back();
+    await new Promise<void>((resolve) =>
+      window.addEventListener("popstate", () => resolve(), { once: true }),
+    );
+  });
+}
+
+beforeEach(() => {
+  render(
+    <StrictMode>
+      <NavigatorHost first={<Page name="A" />} />
+    </StrictMode>,
+  );
+});
+
+describe("the page stack", () => {
+  it("keeps the pages beneath mounted, hidden and with their state", async () => {
+    press("count A");
+    press("push A");
+    press("push A+");
+    expect(pageDepths()).toEqual(["0:hidden", "1:hidden", "2:visible"]);
+    expect(screen.getByText("A 1 covered")).toBeTruthy();
+    expect(screen.getByText("A+ 0 covered")).toBeTruthy();
+    expect(screen.getByText("A++ 0 top")).toBeTruthy();
+
+    await historyBack();
+    await historyBack();
+    expect(pageDepths()).toEqual(["0:visible"]);
+    expect(screen.getByText("A 1 top")).toBeTruthy();
+  });
+
+  it("pops with the page's own back action through history", async () => {
+    press("push A");
+    expect(historyDepth()).toBe(1);
+    press("back A+");
+    await waitFor(() => expect(screen.queryByTestId("A+")).toBeNull());
+    expect(screen.getByText("A 0 top")).toBeTruthy();
+  });
+
+  it("replaces the root without a history entry, so back cannot reach the old page", async () => {
+    press("replace A");
+    expect(screen.queryByTestId("A")).toBeNull();
+    expect(screen.getByTestId("Ar")).toBeTruthy();
+    expect(historyDepth()).toBe(0);
+    press("push Ar");
+    await historyBack();
+    expect(screen.getByText("Ar 0 top")).toBeTruthy();
+    expect(screen.queryByTestId("A")).toBeNull();
+  });
+
+  it("replaces a pushed page in place", async () => {
+    press("push A");
+    press("replace A+");
+    expect(pageDepths()).toEqual(["0:hidden", "1:visible"]);
+    expect(screen.getByTestId("A+r")).toBeTruthy();
+    await historyBack();
+    expect(screen.getByText("A 0 top")).toBeTruthy();
+  });
+});
+
+function DialogPage() {
+  const [open, setOpen] = useState(false);
+  useDialogBackEntry(open, () => setOpen(false));
+  return (
+    <div>
+      <button onClick={() => setOpen(true)}>open dialog</button>
+      <button onClick={() => setOpen(false)}>close dialog</button>
+      <span>{open ? "dialog open" : "dialog closed"}</span>
+    </div>
+  );
+}
+
+describe("a dialog's history entry", () => {
+  beforeEach(() => {
+    cleanup();
+    render(
+      <StrictMode>
+        <NavigatorHost first={<Page name="A" />}>
+          <DialogPage />
+        </NavigatorHost>
+      </StrictMode>,
+    );
+    press("push A");
+  });
+
+  it("closes the dialog, not the page, on the system back action", async () => {
+    press("open dialog");
+    expect(historyDepth()).toBe(2);
+    await historyBack();
+    expect(screen.getByText("dialog closed")).toBeTruthy();
+    expect(screen.getByText("A+ 0 top")).toBeTruthy();
+    await historyBack();
+    expect(screen.getByText("A 0 top")).toBeTruthy();
+  });
+
+  it("takes its entry away when it closes by itself, so the next back pops the page", async () => {
+    press("open dialog");
+    press("close dialog");
+    await waitFor(() => expect(historyDepth()).toBe(1));
+    expect(screen.getByText("A+ 0 top")).toBeTruthy();
+    await historyBack();
+    expect(screen.getByText("A 0 top")).toBeTruthy();
+  });
+
+  it("lets a page pushed right after the dialog closed land above the removed entry", async () => {
+    press("open dialog");
+    press("close dialog");
+    await act(async () => {});
+    press("push A+");
+    await waitFor(() => expect(screen.getByText("A++ 0 top")).toBeTruthy());
+    expect(historyDepth()).toBe(2);
+    await historyBack();
+    expect(screen.getByText("A+ 0 top")).toBeTruthy();
+  });
+});
+
+describe("the Android back button", () => {
+  function fakeApp() {
+    const events: string[] = [];
+    let listener: (() => void) | undefined;
+    const app: BackButtonSource = {
+      async addListener(_event, fn) {
+        listener = fn;
+        return { remove: async () => {} };
+      },
+      async exitApp() {
+        events.push("exit");
+      },
+    };
+    return { app, events, press: () => listener!() };
+  }
+
+  it("pops a pushed page through history and leaves the app at the root", async () => {
+    const { app, events, press: pressBack } = fakeApp();
+    followBackButton(app);
+    press("push A");
+    await act(async () => {
+      const popped = new Promise<void>((resolve) =>
+        window.addEventListener("popstate", () => resolve(), { once: true }),
+      );
+      pressBack();
+      await popped;
+    });
+    expect(screen.queryByTestId("A+")).toBeNull();
+    expect(events).toEqual([]);
+    pressBack();
+    expect(events).toEqual(["exit"]);
+  });
+});

@@ -1,0 +1,310 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+
+/** The stack of full pages. Browser history is the one source of truth for what is on top. */
+export interface AppNavigator {
+  /** Shows a new full page on top; the pages beneath stay mounted with their state. */
+  push(page: ReactNode): void;
+  /** Replaces the top page; no history entry is left for the page it replaces. */
+  replace(page: ReactNode): void;
+  /** Pops the top page, or closes the open dialog first. */
+  back(): void;
+}
+
+/** One page of the stack as drawn: its key changes when it is replaced. */
+export interface PageRecord {
+  readonly key: number;
+  readonly node: ReactNode;
+}
+
+type Entry =
+  | { readonly kind: "page"; readonly page: PageRecord }
+  | { readonly kind: "dialog"; readonly id: string; onClose: () => void; closed: boolean };
+
+/** The parts of window.history and window that the stack uses. */
+export interface HistoryHost {
+  readonly history: Pick<History, "state" | "pushState" | "replaceState" | "back">;
+  addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
+}
+
+const DEPTH = "inkfolioDepth";
+
+function depthOf(state: unknown): number {
+  if (typeof state === "object" && state !== null) {
+    const depth = (state as Record<string, unknown>)[DEPTH];
+    if (typeof depth === "number" && Number.isInteger(depth) && depth >= 0) return depth;
+  }
+  return 0;
+}
+
+/**
+ * The pages and open dialogs, each entry above the root matched by one history entry whose
+ * state holds its depth. A popstate pops entries down to that depth.
+ */
+export class NavigationStack implements AppNavigator {
+  private root: PageRecord;
+  private entries: Entry[] = [];
+  private nextKey = 1;
+  private pages: readonly PageRecord[];
+  private readonly listeners = new Set<() => void>();
+  /** A history.back() has been asked for and its popstate has not come yet. */
+  private awaitingPop = false;
+  /** Changes that push history entries wait for that popstate, so they land above it. */
+  private readonly deferred: Array<() => void> = [];
+  private readonly pendingDialogCloses = new Set<string>();
+  /** Dialogs that closed while their deferred open was still waiting. */
+  private readonly cancelledOpens = new Set<string>();
+
+  constructor(
+    first: ReactNode,
+    private readonly host: HistoryHost,
+  ) {
+    this.root = { key: 0, node: first };
+    this.pages = [this.root];
+  }
+
+  /** Takes over the current history entry as the root and follows popstate. */
+  attach(): () => void {
+    const state: unknown = this.host.history.state;
+    const base = typeof state === "object" && state !== null ? state : {};
+    this.host.history.replaceState({ ...base, [DEPTH]: 0 }, "");
+    const onPop = (event: PopStateEvent) => this.popTo(depthOf(event.state));
+    this.host.addEventListener("popstate", onPop);
+    return () => this.host.removeEventListener("popstate", onPop);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): readonly PageRecord[] => this.pages;
+
+  /** Nothing above the root: the system back action would leave the app. */
+  get atRoot(): boolean {
+    return this.entries.length === 0;
+  }
+
+  push(node: ReactNode): void {
+    this.whenSettled(() => {
+      this.entries.push({ kind: "page", page: { key: this.nextKey++, node } });
+      this.host.history.pushState({ [DEPTH]: this.entries.length }, "");
+      this.changed();
+    });
+  }
+
+  replace(node: ReactNode): void {
+    this.whenSettled(() => {
+      const page = { key: this.nextKey++, node };
+      const index = this.entries.findLastIndex((entry) => entry.kind === "page");
+      if (index < 0) this.root = page;
+      else this.entries[index] = { kind: "page", page };
+      this.changed();
+    });
+  }
+
+  /** history.back(); the popstate that follows does the popping. */
+  back(): void {
+    if (this.entries.length === 0 || this.awaitingPop) return;
+    this.requestPop();
+  }
+
+  /** Opens a dialog's history entry; the system back action then calls onClose. */
+  openDialog(id: string, onClose: () => void): void {
+    if (this.pendingDialogCloses.delete(id)) return;
+    const open = this.entries.find((entry) => entry.kind === "dialog" && entry.id === id);
+    if (open?.kind === "dialog") {
+      open.onClose = onClose;
+      return;
+    }
+    this.whenSettled(() => {
+      if (this.cancelledOpens.delete(id)) return;
+      this.entries.push({ kind: "dialog", id, onClose, closed: false });
+      this.host.history.pushState({ [DEPTH]: this.entries.length }, "");
+    });
+  }
+
+  /** The dialog closed by itself: take its history entry away. */
+  closeDialog(id: string): void {
+    // Deferred a microtask: React's development double mount closes and reopens at once.
+    this.pendingDialogCloses.add(id);
+    queueMicrotask(() => {
+      if (!this.pendingDialogCloses.delete(id)) return;
+      const entry = this.entries.find((item) => item.kind === "dialog" && item.id === id);
+      if (entry?.kind !== "dialog") {
+        if (this.awaitingPop) this.cancelledOpens.add(id);
+        return;
+      }
+      entry.closed = true;
+      this.dropClosedDialogs();
+    });
+  }
+
+  private requestPop(): void {
+    this.awaitingPop = true;
+    this.host.history.back();
+  }
+
+  private popTo(depth: number): void {
+    this.awaitingPop = false;
+    let pagesChanged = false;
+    while (this.entries.length > depth) {
+      const entry = this.entries.pop()!;
+      if (entry.kind === "page") pagesChanged = true;
+      else if (!entry.closed) {
+        entry.closed = true;
+        entry.onClose();
+      }
+    }
+    if (pagesChanged) this.changed();
+    if (this.dropClosedDialogs()) return;
+    while (!this.awaitingPop && this.deferred.length > 0) this.deferred.shift()!();
+  }
+
+  /** A dialog closed by itself leaves an entry that back would have to skip: go past it. */
+  private dropClosedDialogs(): boolean {
+    const top = this.entries.at(-1);
+    if (top?.kind === "dialog" && top.closed && !this.awaitingPop) {
+      this.requestPop();
+      return true;
+    }
+    return this.awaitingPop;
+  }
+
+  private whenSettled(change: () => void): void {
+    if (this.awaitingPop) this.deferred.push(change);
+    else change();
+  }
+
+  private changed(): void {
+    this.pages = [this.root, ...this.entries.flatMap((e) => (e.kind === "page" ? [e.page] : []))];
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The Android back button: pops like the browser's back, and leaves the app at the root. */
+export interface BackButtonSource {
+  addListener(event: "backButton", listener: () => void): Promise<{ remove(): Promise<void> }>;
+  exitApp(): Promise<void>;
+}
+
+export function followBackButton(
+  app: BackButtonSource,
+  stack: () => NavigationStack | undefined = currentStack,
+): void {
+  void app.addListener("backButton", () => {
+    const current = stack();
+    if (current === undefined || current.atRoot) void app.exitApp();
+    else current.back();
+  });
+}
+
+let mounted: NavigationStack | undefined;
+
+/** The stack of the mounted frame; the back button source asks it whether it is at the root. */
+export function currentStack(): NavigationStack | undefined {
+  return mounted;
+}
+
+const StackContext = createContext<NavigationStack | undefined>(undefined);
+const PageContext = createContext<{ index: number; top: number }>({ index: 0, top: 0 });
+
+/** Style of every page container: white, no margin at left, top and right, the banner strip free. */
+export const PAGE_FRAME_STYLE: CSSProperties = {
+  position: "fixed",
+  top: 0,
+  left: 0,
+  right: 0,
+  // The banner ad is drawn over this strip by the ad service.
+  bottom: "calc(50px + env(safe-area-inset-bottom, 0px))",
+  background: "#FFFFFF",
+  overflow: "hidden",
+  display: "flex",
+  flexDirection: "column",
+};
+
+/** Draws the stack: every page mounted, only the top one visible and reachable. */
+export function NavigatorHost({
+  first,
+  children,
+  host = window,
+}: {
+  first: ReactNode;
+  children?: ReactNode;
+  host?: HistoryHost;
+}) {
+  const [stack] = useState(() => new NavigationStack(first, host));
+  useEffect(() => {
+    mounted = stack;
+    const detach = stack.attach();
+    return () => {
+      detach();
+      if (mounted === stack) mounted = undefined;
+    };
+  }, [stack]);
+  const pages = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const top = pages.length - 1;
+  return (
+    <StackContext.Provider value={stack}>
+      {pages.map((page, index) => (
+        <PageContext.Provider key={page.key} value={{ index, top }}>
+          <div
+            data-page-depth={index}
+            aria-hidden={index === top ? undefined : true}
+            inert={index !== top}
+            style={{
+              ...PAGE_FRAME_STYLE,
+              zIndex: index,
+              // Hidden, not unmounted: covered pages keep their state and scroll positions.
+              visibility: index === top ? "visible" : "hidden",
+            }}
+          >
+            {page.node}
+          </div>
+        </PageContext.Provider>
+      ))}
+      {children}
+    </StackContext.Provider>
+  );
+}
+
+function useStack(): NavigationStack {
+  const stack = useContext(StackContext);
+  if (stack === undefined) throw new Error("useNavigator needs the NavigatorHost of MyApp");
+  return stack;
+}
+
+export function useNavigator(): AppNavigator {
+  return useStack();
+}
+
+/** False while another page covers this one; pages pause their timers then. */
+export function useIsTopPage(): boolean {
+  const { index, top } = useContext(PageContext);
+  return index === top;
+}
+
+/** While open, the dialog holds a history entry, so the system back action closes it. */
+export function useDialogBackEntry(open: boolean, onClose: () => void): void {
+  const stack = useStack();
+  const id = useId();
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    if (!open) return;
+    stack.openDialog(id, () => latest.current());
+    return () => stack.closeDialog(id);
+  }, [open, stack, id]);
+}

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NavigatorHost } from "../platform/navigator";
+import { ErrorNoticeHost, Show_Dialog } from "./show_dialog";
+
+afterEach(cleanup);
+
+beforeEach(() => {
+  render(
+    <StrictMode>
+      <NavigatorHost first={<p>the screen beneath</p>}>
+        <ErrorNoticeHost />
+      </NavigatorHost>
+    </StrictMode>,
+  );
+});
+
+function notices() {
+  return screen.queryAllByRole("dialog", { hidden: true });
+}
+
+async function show() {
+  await act(async () => new Show_Dialog().thongBaoError());
+}
+
+describe("the error notice", () => {
+  it("shows the title, the centred message and a green OK", async () => {
+    await show();
+    const [notice] = notices();
+    expect(notice!.textContent).toContain("The content is being updated!");
+    const message = screen.getByText("Please come back later!");
+    expect(getComputedStyle(message).textAlign).toBe("center");
+    const ok = screen.getByRole("button", { name: "OK" });
+    expect(getComputedStyle(ok).backgroundColor).toBe("rgb(76, 175, 80)");
+    fireEvent.click(ok);
+    await waitFor(() => expect(notices()).toHaveLength(0));
+    expect(screen.getByText("the screen beneath")).toBeTruthy();
+  });
+
+  it("stacks two notices; each OK closes one", async () => {
+    await show();
+    await show();
+    expect(notices()).toHaveLength(2);
+    expect(screen.getAllByRole("button", { name: "OK" })).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(notices()).toHaveLength(1));
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(notices()).toHaveLength(0));
+  });
+
+  it("closes on the system back action", async () => {
+    await show();
+    await act(async () => {
+      const popped = new Promise((resolve) =>
+        window.addEventListener("popstate", resolve, { once: true }),
+      );
+      history.back();
+      await popped;
+    });
+    await waitFor(() => expect(notices()).toHaveLength(0));
+  });
+
+  it("closes on a tap outside it", async () => {
+    await show();
+    const backdrop = document.querySelector(".MuiBackdrop-root")!;
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
+    await waitFor(() => expect(notices()).toHaveLength(0));
+  });
+});
