@@ -1,0 +1,13 @@
+package __PACKAGE__;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Local plugins are registered before the bridge starts.
+        registerPlugin(StorePagePlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
