@@ -1,17 +1,110 @@
-import type { CSSProperties, ReactNode } from "react";
+import ErrorIcon from "@mui/icons-material/Error";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { imageCache, type LoadedImage } from "./image_cache";
 
 export interface NetworkImageProps {
+  /** The address, after the image address rule. */
   src: string;
   fit: "cover" | "contain";
   alt: string;
+  /** Shown while the image loads. */
   placeholder?: ReactNode;
+  /** Shown when the image cannot be loaded. */
   errorView?: ReactNode;
+  /** Runs each time the error view is built. */
   onError?: () => void;
   style?: CSSProperties;
   className?: string;
 }
 
-/** An image from an address through the disk cache, with placeholder and error view. */
-export function NetworkImage({ src, fit, alt, style, className }: NetworkImageProps): ReactNode {
-  return <img src={src} alt={alt} className={className} style={{ objectFit: fit, ...style }} />;
+type View =
+  | { src: string; phase: "loading" }
+  | { src: string; phase: "ready"; url: string }
+  | { src: string; phase: "error" };
+
+/** Resolves once the image at `url` is decoded, so that it paints at once when shown. */
+function decode(url: string): Promise<void> {
+  const image = new Image();
+  image.src = url;
+  // Environments without decode() (jsdom) show the image as soon as its bytes are there.
+  if (typeof image.decode !== "function") return Promise.resolve();
+  return image.decode();
+}
+
+/** The image from an address through the disk cache, with a placeholder and an error view. */
+export function NetworkImage({
+  src,
+  fit,
+  alt,
+  placeholder,
+  errorView,
+  onError,
+  style,
+  className,
+}: NetworkImageProps): ReactNode {
+  const [view, setView] = useState<View>({ src, phase: "loading" });
+
+  useEffect(() => {
+    let live = true;
+    let objectUrl: string | undefined;
+    const cache = imageCache();
+    const show = async (loaded: LoadedImage): Promise<void> => {
+      if (!live) return;
+      let url: string;
+      if (loaded.kind === "bytes" && typeof URL.createObjectURL === "function") {
+        objectUrl = URL.createObjectURL(loaded.blob);
+        url = objectUrl;
+      } else {
+        url = loaded.kind === "direct" ? loaded.address : src;
+      }
+      try {
+        await decode(url);
+      } catch (error) {
+        // Bytes that passed the check and still do not decode must not be served again.
+        if (loaded.kind === "bytes") void cache.forget(src);
+        throw error;
+      }
+      if (live) setView({ src, phase: "ready", url });
+    };
+    cache
+      .load(src)
+      .then(show)
+      .catch(() => {
+        if (live) setView({ src, phase: "error" });
+      });
+    return () => {
+      live = false;
+      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+    };
+  }, [src]);
+
+  // A view left from an earlier address is never shown.
+  const current: View = view.src === src ? view : { src, phase: "loading" };
+  const failed = current.phase === "error";
+
+  useEffect(() => {
+    if (failed) onError?.();
+  });
+
+  if (current.phase === "ready") {
+    return (
+      <img
+        src={current.url}
+        alt={alt}
+        className={className}
+        draggable={false}
+        style={{ objectFit: fit, ...style }}
+      />
+    );
+  }
+  if (failed) {
+    return (
+      errorView ?? (
+        <span role="img" aria-label={alt} className={className} style={style}>
+          <ErrorIcon />
+        </span>
+      )
+    );
+  }
+  return placeholder ?? <span aria-busy="true" className={className} style={style} />;
 }
