@@ -1,5 +1,8 @@
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
+import { AppLauncher } from "@capacitor/app-launcher";
+import { SIMULATED_SERVICES } from "../settings";
 import { NativeHttp, setHttp } from "./http";
+import { NativeStoreRating, SimulatedStoreRating, setStoreRating } from "./rate_prompt";
 
 /** True inside the Android/iOS shell. */
 export function isNative(): boolean {
@@ -11,4 +14,6 @@ export function installPlatform(): void {
   if (isNative()) {
     setHttp(new NativeHttp(CapacitorHttp));
   }
+  if (isNative()) setStoreRating(new NativeStoreRating(AppLauncher, Capacitor.getPlatform()));
+  else if (SIMULATED_SERVICES) setStoreRating(new SimulatedStoreRating());
 }
