@@ -1,6 +1,7 @@
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { SIMULATED_SERVICES } from "../settings";
+import { installAds } from "./ad_sdk_install";
 import { NativeHttp, setHttp } from "./http";
 import { NativeStoreRating, SimulatedStoreRating, setStoreRating } from "./rate_prompt";
 
@@ -14,6 +15,7 @@ export function installPlatform(): void {
   if (isNative()) {
     setHttp(new NativeHttp(CapacitorHttp));
   }
+  installAds(isNative());
   if (isNative()) setStoreRating(new NativeStoreRating(AppLauncher, Capacitor.getPlatform()));
   else if (SIMULATED_SERVICES) setStoreRating(new SimulatedStoreRating());
 }
