@@ -104,8 +104,8 @@ export function View_Chapter({ listimg, preload = 5 }: View_ChapterProps) {
         height: "100%",
         background: "#000000",
         boxSizing: "border-box",
-        padding:
-          "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+        // The frame below already keeps the bottom inset clear, beneath the banner strip.
+        padding: "env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)",
         overflow: "hidden",
       }}
     >

@@ -1,8 +1,9 @@
 /**
  * Which pages of the reader may load their image. The current page goes first and alone, so it
  * gets the whole connection; once it has settled (shown or failed), the pages within the radius
- * follow, the coming ones before the ones behind, and their addresses go to the cache's prefetch.
- * A page once allowed stays allowed: pulling it back would waste the bytes already on the way.
+ * follow a few at a time, the coming ones before the ones behind, so the next page is never
+ * queued behind pages further away. Each page let through is also handed to the cache's prefetch.
+ * A page once let through stays so: pulling it back would waste the bytes already on the way.
  */
 export class LookAhead {
   private current = 0;
@@ -16,6 +17,7 @@ export class LookAhead {
     private readonly addresses: ReadonlyArray<string | undefined>,
     private readonly radius: number,
     private readonly warm: (addresses: string[]) => void,
+    private readonly inFlight = 2,
   ) {
     this.update();
   }
@@ -30,15 +32,11 @@ export class LookAhead {
   settle(page: number): void {
     if (this.settled.has(page)) return;
     this.settled.add(page);
-    if (page === this.current) this.update();
+    this.update();
   }
 
   mayLoad(page: number): boolean {
     return this.allowed.has(page);
-  }
-
-  isSettled(page: number): boolean {
-    return this.settled.has(page) || this.addresses[page] === undefined;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -48,27 +46,44 @@ export class LookAhead {
 
   snapshot = (): number => this.version;
 
+  private isSettled(page: number): boolean {
+    return this.settled.has(page) || this.addresses[page] === undefined;
+  }
+
+  /** The current page, then the coming ones, then the ones behind; only pages with an image. */
+  private order(): number[] {
+    const pages = [this.current];
+    for (let step = 1; step <= this.radius; step++) pages.push(this.current + step);
+    for (let step = 1; step <= this.radius; step++) pages.push(this.current - step);
+    return pages.filter(
+      (page) => page >= 0 && page < this.addresses.length && this.addresses[page] !== undefined,
+    );
+  }
+
   private update(): void {
-    const before = this.allowed.size;
     const batch: string[] = [];
+    let changed = false;
     const allow = (page: number) => {
-      const address = this.addresses[page];
-      if (page < 0 || page >= this.addresses.length || address === undefined) return;
+      if (this.allowed.has(page)) return;
       this.allowed.add(page);
-      if (!this.warmed.has(address)) {
-        this.warmed.add(address);
-        batch.push(address);
-      }
+      changed = true;
+      const address = this.addresses[page] as string;
+      if (page !== this.current && !this.warmed.has(address)) batch.push(address);
+      this.warmed.add(address);
     };
-    allow(this.current);
+    const order = this.order();
+    if (order[0] === this.current) allow(this.current);
     if (this.isSettled(this.current)) {
-      for (let step = 1; step <= this.radius; step++) allow(this.current + step);
-      for (let step = 1; step <= this.radius; step++) allow(this.current - step);
+      let loading = order.filter((page) => this.allowed.has(page) && !this.isSettled(page)).length;
+      for (const page of order) {
+        if (loading >= this.inFlight) break;
+        if (this.allowed.has(page)) continue;
+        allow(page);
+        loading++;
+      }
     }
-    // The current page loads through its own image view; only the neighbours need warming.
-    const neighbours = batch.filter((address) => address !== this.addresses[this.current]);
-    if (neighbours.length > 0) this.warm(neighbours);
-    if (this.allowed.size !== before) {
+    if (batch.length > 0) this.warm(batch);
+    if (changed) {
       this.version++;
       for (const listener of this.listeners) listener();
     }
