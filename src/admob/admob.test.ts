@@ -1,5 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
-import { ADMOB_BANNER_ID, ADMOB_INTERSTITIAL_ID } from "../settings";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AdEventListener, AdEventName, AdPlatform, AdSdk } from "../platform/ad_sdk";
 
 /** Records every ad it makes and what was asked of it; events are fired by the test. */
@@ -63,10 +62,19 @@ const allEvents: AdEventName[] = [
 ];
 
 let lines: string[];
+const OWN_BANNER = "ca-app-pub-1111111111111111/2222222222";
+const OWN_INTERSTITIAL = "ca-app-pub-1111111111111111/3333333333";
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
 
 // The run-wide guards live in the modules: each test gets fresh copies of them all.
 async function freshAds(platform: AdPlatform = "android") {
   vi.resetModules();
+  // The defaults are test units too; distinct own ids show which ones were chosen.
+  vi.stubEnv("VITE_ADMOB_BANNER_ID", OWN_BANNER);
+  vi.stubEnv("VITE_ADMOB_INTERSTITIAL_ID", OWN_INTERSTITIAL);
   const sdkModule = await import("../platform/ad_sdk");
   const log = await import("../platform/debug_log");
   const sdk = new FakeAdSdk(platform);
@@ -96,8 +104,8 @@ describe("unit ids", () => {
       "ca-app-pub-3940256099942544/6300978111",
       "ca-app-pub-3940256099942544/1033173712",
     ],
-    ["android", false, ADMOB_BANNER_ID, ADMOB_INTERSTITIAL_ID],
-    ["ios", false, ADMOB_BANNER_ID, ADMOB_INTERSTITIAL_ID],
+    ["android", false, OWN_BANNER, OWN_INTERSTITIAL],
+    ["ios", false, OWN_BANNER, OWN_INTERSTITIAL],
   ] as const)("on %s with test %s uses %s and %s", async (platform, test, banner, interstitial) => {
     const { sdk, AdsAmob } = await freshAds(platform);
     const ads = new AdsAmob(test);
@@ -107,8 +115,9 @@ describe("unit ids", () => {
   });
 
   it("defaults to the application's own ids", async () => {
-    const { AdsAmob } = await freshAds();
-    expect(new AdsAmob().test).toBe(false);
+    const { sdk, AdsAmob } = await freshAds();
+    new AdsAmob().createBannerAd();
+    expect(sdk.ads[0]!.unitId).toBe(OWN_BANNER);
   });
 });
 
