@@ -1,8 +1,17 @@
-import { Capacitor, CapacitorHttp } from "@capacitor/core";
+import { Capacitor, CapacitorHttp, SystemBars } from "@capacitor/core";
+import { App } from "@capacitor/app";
+import { Preferences } from "@capacitor/preferences";
 import { AppLauncher } from "@capacitor/app-launcher";
-import { SIMULATED_SERVICES } from "../settings";
+import { ONESIGNAL_APP_ID, SIMULATED_SERVICES } from "../settings";
 import { installAds } from "./ad_sdk_install";
 import { NativeHttp, setHttp } from "./http";
+import { followBackButton } from "./navigator";
+import { PluginPreferences, setPreferences } from "./preferences";
+import { setPush } from "./push";
+import { OneSignalPush } from "./push_onesignal";
+import { SimulatedPush } from "./push_simulated";
+import { NativeStoreChannel, setStoreChannel } from "./store_channel";
+import { NativeSystemUi, setSystemUi } from "./system_ui";
 import { NativeStoreRating, SimulatedStoreRating, setStoreRating } from "./rate_prompt";
 
 /** True inside the Android/iOS shell. */
@@ -18,4 +27,19 @@ export function installPlatform(): void {
   installAds(isNative());
   if (isNative()) setStoreRating(new NativeStoreRating(AppLauncher, Capacitor.getPlatform()));
   else if (SIMULATED_SERVICES) setStoreRating(new SimulatedStoreRating());
+  installStartup();
+}
+
+/** Preferences, back button, push, store page channel and system bars. */
+function installStartup(): void {
+  // The same plugin on the web: there it keeps the values in localStorage.
+  setPreferences(new PluginPreferences(Preferences));
+  if (isNative()) {
+    followBackButton(App);
+    setPush(new OneSignalPush(ONESIGNAL_APP_ID));
+    setStoreChannel(new NativeStoreChannel());
+    setSystemUi(new NativeSystemUi(SystemBars));
+  } else if (SIMULATED_SERVICES) {
+    setPush(new SimulatedPush());
+  }
 }
