@@ -1,0 +1,168 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import ErrorIcon from "@mui/icons-material/Error";
+import { NetworkImage } from "../platform/network_image";
+import { imageAddress, type Json } from "../service/service";
+import loadingGif from "../../assets/loading.gif";
+
+/**
+ * Changes each time the screen holding the tiles is rebuilt. Covers read it so that a broken
+ * cover's error view is built again (and reported again) at every rebuild, while the rest of a
+ * memoised tile is left alone.
+ */
+export const ScreenBuild = createContext<unknown>(undefined);
+
+function onResize(listener: () => void): () => void {
+  window.addEventListener("resize", listener);
+  return () => window.removeEventListener("resize", listener);
+}
+
+/** The window's width, W: tile sizes are fractions of it. */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(
+    onResize,
+    () => document.documentElement.clientWidth || window.innerWidth,
+    () => 390,
+  );
+}
+
+export interface CoverImageProps {
+  /** The raw "img" value; the image address rule is applied here. */
+  img: Json | undefined;
+  alt: string;
+  /** Width of the loading animation; fitted inside the box when left out. */
+  loadingWidth?: number;
+  /** Runs each time the error view is built. */
+  onError?: () => void;
+  style?: CSSProperties;
+}
+
+/** A cover filling its box, cropped, with the loading animation and the error icon. */
+export function CoverImage({ img, alt, loadingWidth, onError, style }: CoverImageProps) {
+  useContext(ScreenBuild);
+  const centred: CSSProperties = {
+    width: "100%",
+    height: "100%",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  };
+  return (
+    <NetworkImage
+      src={imageAddress(img ?? null)}
+      fit="cover"
+      alt={alt}
+      placeholder={
+        <span style={centred}>
+          <img
+            src={loadingGif}
+            alt=""
+            style={
+              loadingWidth === undefined
+                ? { width: "100%", height: "100%", objectFit: "contain" }
+                : { width: loadingWidth }
+            }
+          />
+        </span>
+      }
+      errorView={
+        <span role="img" aria-label={`${alt}: cover not available`} style={centred}>
+          <ErrorIcon />
+        </span>
+      }
+      onError={onError}
+      style={{ display: "block", width: "100%", height: "100%", ...style }}
+    />
+  );
+}
+
+export interface CoverTileProps {
+  img: Json | undefined;
+  name: string;
+  coverWidth: number;
+  coverHeight: number;
+  /** Width of the name's box under the cover; the name is cut with an ellipsis. */
+  nameWidth: number;
+  nameSize?: number;
+  /** CSS border of the cover box. */
+  border: string;
+  loadingWidth?: number;
+  /** Keep it stable (useCallback) so that the memoised tile is not rebuilt. */
+  onTap(): void;
+  /** Each time the cover's error view is built. */
+  onCoverError?: () => void;
+  /** Drawn over the cover's top-left corner, inside the tap area. */
+  overlay?: ReactNode;
+  /** A control of its own over the top-right corner; its taps do not open the story. */
+  corner?: ReactNode;
+}
+
+/** A story tile: a rounded cover box with the name centred under it. */
+export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
+  const { coverWidth, coverHeight, nameWidth } = props;
+  return (
+    <div style={{ position: "relative", width: coverWidth, flex: "none" }}>
+      <button
+        type="button"
+        onClick={props.onTap}
+        aria-label={props.name || "Story"}
+        style={{
+          display: "block",
+          width: coverWidth,
+          padding: 0,
+          margin: 0,
+          border: 0,
+          background: "none",
+          font: "inherit",
+          color: "inherit",
+          cursor: "pointer",
+        }}
+      >
+        <div
+          style={{
+            position: "relative",
+            boxSizing: "border-box",
+            width: coverWidth,
+            height: coverHeight,
+            border: props.border,
+            borderRadius: 15,
+            overflow: "hidden",
+          }}
+        >
+          <CoverImage
+            img={props.img}
+            alt={props.name}
+            loadingWidth={props.loadingWidth}
+            onError={props.onCoverError}
+          />
+          {props.overlay !== undefined && (
+            <div style={{ position: "absolute", top: 0, left: 0 }}>{props.overlay}</div>
+          )}
+        </div>
+        <div
+          style={{
+            width: nameWidth,
+            margin: "0 auto",
+            fontSize: props.nameSize ?? 14,
+            lineHeight: "20px",
+            textAlign: "center",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {props.name}
+        </div>
+      </button>
+      {props.corner !== undefined && (
+        <div style={{ position: "absolute", top: 2, right: 2 }}>{props.corner}</div>
+      )}
+    </div>
+  );
+});

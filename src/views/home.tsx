@@ -1,0 +1,215 @@
+import { useCallback, useEffect, useReducer, useState, type ReactNode } from "react";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import BookmarkIcon from "@mui/icons-material/Bookmark";
+import CategoryIcon from "@mui/icons-material/Category";
+import HomeIcon from "@mui/icons-material/Home";
+import SearchIcon from "@mui/icons-material/Search";
+import { AdsAmob, prepareInterstitial } from "../admob/admob";
+import { StaticData } from "../controller/staticdata";
+import { Crud } from "../crud/crud";
+import { debugLog, errorText } from "../platform/debug_log";
+import { useNavigator } from "../platform/navigator";
+import { easeInOutCubic, PageView, usePageController } from "../platform/page_view";
+import { isObject, Service, type Json } from "../service/service";
+import { BusyOverlay } from "../ui/busy_overlay";
+import { ScreenBuild } from "../ui/cover_tile";
+import { SetColors } from "./colors/set_colors";
+import { BookmarkTab } from "./home/bookmark_tab";
+import { CategoryTab } from "./home/category_tab";
+import type { HomeShell } from "./home/home_shell";
+import { HomeTab, type HomeTabState } from "./home/home_tab";
+import { SearchTab } from "./home/search_tab";
+import { Show_Dialog } from "./show_dialog";
+import { View_Story } from "./view_story";
+
+const SELECTED = "#E65100";
+const TAB_MS = 500;
+
+const TABS: ReadonlyArray<{ label: string; icon: typeof HomeIcon }> = [
+  { label: "Home", icon: HomeIcon },
+  { label: "Category", icon: CategoryIcon },
+  { label: "Search", icon: SearchIcon },
+  { label: "Bookmark", icon: BookmarkIcon },
+];
+
+interface FeedLists {
+  release: Json[];
+  update: Json[];
+  popular: Json[];
+}
+
+/** The feed's three lists as they are now; a list that is missing or not a list shows empty. */
+export function copyFeedLists(feed: Json | undefined): FeedLists {
+  const list = (key: string): Json[] => {
+    const value = isObject(feed) ? feed[key] : undefined;
+    return Array.isArray(value) ? [...value] : [];
+  };
+  return { release: list("release"), update: list("update"), popular: list("popular") };
+}
+
+/** The screen's own instances, created once with it. */
+interface Parts {
+  service: Service;
+  crud: Crud;
+  colors: SetColors;
+  dialog: Show_Dialog;
+  ads: AdsAmob;
+  feed: FeedLists;
+  startMinute: number;
+}
+
+/** The main screen: the pager of the four tabs under the busy overlay, and the tab bar. */
+export function Home() {
+  const [parts] = useState<Parts>(() => ({
+    service: new Service(),
+    crud: new Crud(),
+    colors: new SetColors(),
+    dialog: new Show_Dialog(),
+    ads: new AdsAmob(false),
+    feed: copyFeedLists(StaticData.home),
+    startMinute: new Date().getMinutes(),
+  }));
+  const { service, crud, colors, dialog, ads, feed } = parts;
+  const navigator = useNavigator();
+  const pager = usePageController(0);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [hotName, setHotName] = useState("");
+  const [showAllUpdate, setShowAllUpdate] = useState(false);
+  const [showAllPopular, setShowAllPopular] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [searchText, setSearchText] = useState("");
+  const [searchResults, setSearchResults] = useState<Json[]>([]);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+
+  useEffect(() => prepareInterstitial(ads), [ads]);
+
+  const navigatorStory = useCallback(
+    async (idstory: string | null | undefined, img: Json | string): Promise<void> => {
+      setBusy(true);
+      try {
+        if (idstory === null || idstory === undefined) {
+          dialog.thongBaoError();
+          return;
+        }
+        let story: Json | undefined;
+        try {
+          story = await service.getStory(idstory);
+        } catch (error) {
+          debugLog(errorText(error));
+        }
+        if (story === undefined) {
+          dialog.thongBaoError();
+          return;
+        }
+        try {
+          navigator.push(<View_Story story={story} img={img} />);
+        } catch (error) {
+          debugLog(errorText(error));
+          dialog.thongBaoError();
+        }
+      } finally {
+        setBusy(false);
+      }
+    },
+    [dialog, navigator, service],
+  );
+
+  const shell: HomeShell = {
+    service,
+    crud,
+    colors,
+    dialog,
+    busy,
+    setBusy,
+    navigatorStory,
+    searchText,
+    setSearchText,
+    searchResults,
+    setSearchResults,
+    rebuild,
+  };
+  const homeState: HomeTabState = {
+    ...feed,
+    startMinute: parts.startMinute,
+    hotName,
+    setHotName,
+    showAllUpdate,
+    setShowAllUpdate,
+    showAllPopular,
+    setShowAllPopular,
+  };
+
+  const selectTab = async (index: number) => {
+    try {
+      await crud.getall();
+    } catch (error) {
+      debugLog(errorText(error));
+      return;
+    }
+    setTabIndex(index);
+    await pager.animateToPage(index, TAB_MS, easeInOutCubic);
+  };
+
+  const renderPage = (index: number): ReactNode => {
+    switch (index) {
+      case 0:
+        return <HomeTab home={shell} state={homeState} />;
+      case 1:
+        return <CategoryTab home={shell} />;
+      case 2:
+        return <SearchTab home={shell} />;
+      default:
+        return <BookmarkTab home={shell} />;
+    }
+  };
+
+  return (
+    // A new value at every render: covers rebuild their error views with the screen.
+    <ScreenBuild.Provider value={{}}>
+      <div style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <BusyOverlay busy={busy}>
+            <PageView
+              controller={pager}
+              direction="horizontal"
+              count={TABS.length}
+              preload={TABS.length - 1}
+              renderPage={renderPage}
+              onPageChanged={setTabIndex}
+            />
+          </BusyOverlay>
+        </div>
+        <TabBar selected={tabIndex} onSelect={(index) => void selectTab(index)} />
+      </div>
+    </ScreenBuild.Provider>
+  );
+}
+
+function TabBar({ selected, onSelect }: { selected: number; onSelect(index: number): void }) {
+  return (
+    <BottomNavigation
+      component="nav"
+      showLabels
+      value={selected}
+      sx={{ flex: "none", borderTop: "1px solid rgba(0, 0, 0, 0.12)" }}
+    >
+      {TABS.map(({ label, icon: Icon }, index) => (
+        <BottomNavigationAction
+          key={label}
+          label={label}
+          value={index}
+          icon={<Icon sx={{ fontSize: index === selected ? 25 : 20 }} />}
+          onClick={() => onSelect(index)}
+          sx={{
+            color: "#000000",
+            minWidth: 0,
+            "& .MuiBottomNavigationAction-label": { fontSize: 15 },
+            "&.Mui-selected": { color: SELECTED },
+            "& .MuiBottomNavigationAction-label.Mui-selected": { fontSize: 20 },
+          }}
+        />
+      ))}
+    </BottomNavigation>
+  );
+}

@@ -1,0 +1,323 @@
+import { memo, useCallback, useEffect, useState, type ReactNode } from "react";
+import { keyframes } from "@mui/material/styles";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
+import { FAN_PLACEMENT_LIST, PROMOTED_PACKAGE } from "../../settings";
+import { debugLog, errorText } from "../../platform/debug_log";
+import { Carousel } from "../../platform/carousel";
+import { NativeAdSlot } from "../../platform/native_ad";
+import { storeChannel } from "../../platform/store_channel";
+import { useIsTopPage } from "../../platform/navigator";
+import { claimGesture } from "../../platform/page_view_gesture";
+import { isObject, textOf, type Json, type Service } from "../../service/service";
+import { CoverImage, CoverTile, useScreenWidth } from "../../ui/cover_tile";
+import plusPng from "../../../assets/plus.png";
+import type { HomeShell } from "./home_shell";
+
+const ORANGE = "#FF9800";
+const SWITCH_MS = 500;
+
+/** The home screen's state that only the home tab reads and changes. */
+export interface HomeTabState {
+  release: Json[];
+  update: Json[];
+  popular: Json[];
+  startMinute: number;
+  hotName: string;
+  setHotName(name: string): void;
+  showAllUpdate: boolean;
+  setShowAllUpdate(value: boolean): void;
+  showAllPopular: boolean;
+  setShowAllPopular(value: boolean): void;
+}
+
+function field(entry: Json, key: string): Json | undefined {
+  return isObject(entry) ? entry[key] : undefined;
+}
+
+/** The entry's "idstory" as text; nothing when the entry has none. */
+export function storyIdOf(entry: Json): string | undefined {
+  const id = field(entry, "idstory");
+  return id === undefined || id === null ? undefined : textOf(id);
+}
+
+export function storyNameOf(entry: Json): string {
+  return textOf(field(entry, "name"));
+}
+
+type EntryAction = (entry: Json) => void;
+
+function useEntryActions(home: HomeShell): { open: EntryAction; report: EntryAction } {
+  const { navigatorStory, service } = home;
+  const open = useCallback<EntryAction>(
+    (entry) => void navigatorStory(storyIdOf(entry), textOf(field(entry, "img"))),
+    [navigatorStory],
+  );
+  const report = useCallback<EntryAction>((entry) => reportBroken(service, entry), [service]);
+  return { open, report };
+}
+
+function reportBroken(service: Service, entry: Json): void {
+  const id = storyIdOf(entry);
+  if (id === undefined) return;
+  service.baoloi(id).catch((error: unknown) => debugLog(errorText(error)));
+}
+
+export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState }) {
+  const width = useScreenWidth();
+  const onTop = useIsTopPage();
+  const { open, report } = useEntryActions(home);
+  const { release, setHotName } = state;
+  const onNearestChanged = useCallback(
+    (index: number) => setHotName(storyNameOf(release[index] ?? null)),
+    [release, setHotName],
+  );
+  const onTapRelease = useCallback(
+    (index: number) => open(release[index] ?? null),
+    [open, release],
+  );
+  const renderRelease = useCallback(
+    (entry: Json) => (
+      <div
+        style={{
+          width: "100%",
+          height: "100%",
+          boxSizing: "border-box",
+          border: "1px solid #E0E0E0",
+          borderRadius: 15,
+          overflow: "hidden",
+        }}
+      >
+        <CoverImage
+          img={field(entry, "img")}
+          alt={storyNameOf(entry)}
+          loadingWidth={20}
+          onError={() => report(entry)}
+        />
+      </div>
+    ),
+    [report],
+  );
+
+  return (
+    <div
+      data-testid="home-tab"
+      style={{ height: "100%", overflowY: "auto", touchAction: "pan-y", background: "#FFFFFF" }}
+    >
+      <div style={{ height: width / 2 }}>
+        {release.length > 0 ? (
+          <Carousel
+            items={release}
+            height={width / 2 - 35}
+            itemFraction={0.3}
+            playing={onTop}
+            renderItem={renderRelease}
+            onNearestChanged={onNearestChanged}
+            onTap={onTapRelease}
+            aria-label="Hot stories"
+          />
+        ) : (
+          <div style={{ height: width / 2 - 35 }} />
+        )}
+        <div
+          data-testid="hot-line"
+          style={{
+            height: 30,
+            lineHeight: "30px",
+            padding: "0 10px",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          <span style={{ fontSize: 20 }}>Hot: </span>
+          <span style={{ fontSize: 15 }}>{state.hotName}</span>
+        </div>
+      </div>
+      <div style={{ marginTop: 10 }}>
+        {state.startMinute % 2 === 1 ? (
+          <NativeAdSlot
+            placementId={FAN_PLACEMENT_LIST}
+            format="nativeBanner"
+            height={50}
+            width={width}
+            backgroundColor="#F57C00"
+            buttonColor="#E91E63"
+            titleColor="#FFFFFF"
+            descriptionColor="#FFFFFF"
+            buttonTitleColor="#FFFFFF"
+            buttonBorderColor="#FFFFFF"
+          />
+        ) : (
+          <PromotedAppCard />
+        )}
+      </div>
+      <Section
+        title=" LASTEST UPDATE"
+        list={state.update}
+        showAll={state.showAllUpdate}
+        onToggle={state.setShowAllUpdate}
+        animated={false}
+        width={width}
+        open={open}
+        report={report}
+      />
+      <Section
+        title=" MOST POPULAR MANGA"
+        list={state.popular}
+        showAll={state.showAllPopular}
+        onToggle={state.setShowAllPopular}
+        animated
+        width={width}
+        open={open}
+        report={report}
+      />
+      <div style={{ height: 15 }} />
+    </div>
+  );
+}
+
+const PromotedAppCard = memo(function PromotedAppCard() {
+  const onTap = async () => {
+    try {
+      debugLog(textOf(await storeChannel().openchplay({ pkname: PROMOTED_PACKAGE })));
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  };
+  return (
+    <Card sx={{ mx: "10px" }}>
+      <CardActionArea
+        onClick={() => void onTap()}
+        sx={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", py: 1 }}
+      >
+        <img src={plusPng} alt="" style={{ width: 50 }} />
+        <div>
+          <div style={{ fontSize: 15 }}>New App</div>
+          <div style={{ fontSize: 20 }}>Pagelark!</div>
+        </div>
+        <ArrowDownwardIcon />
+      </CardActionArea>
+    </Card>
+  );
+});
+
+interface SectionProps {
+  title: string;
+  list: Json[];
+  showAll: boolean;
+  onToggle(value: boolean): void;
+  animated: boolean;
+  width: number;
+  open: EntryAction;
+  report: EntryAction;
+}
+
+const Section = memo(function Section(props: SectionProps) {
+  const { list, showAll, width, open, report } = props;
+  const tiles = list.map((entry, index) => (
+    <CoverTile
+      key={index}
+      img={field(entry, "img")}
+      name={storyNameOf(entry)}
+      coverWidth={width / 3}
+      coverHeight={(width / 3) * 1.5}
+      nameWidth={width / 3.2}
+      border="2px solid #9E9E9E"
+      loadingWidth={20}
+      onTap={() => open(entry)}
+      onCoverError={() => report(entry)}
+    />
+  ));
+  // The instant switch keeps the same elements, so the tiles stay mounted.
+  const arrange = (wrapped: boolean) =>
+    wrapped ? (
+      <div
+        data-layout="wrapped"
+        style={{ display: "flex", flexWrap: "wrap", justifyContent: "space-around", width }}
+      >
+        {tiles}
+      </div>
+    ) : (
+      <div
+        data-layout="row"
+        style={{
+          display: "flex",
+          gap: 5,
+          overflowX: "auto",
+          height: (width / 3) * 1.5 + 20,
+          width,
+          touchAction: "pan-x pan-y",
+        }}
+        // The row scrolls by itself; the tab pager must not take the swipe as well.
+        onPointerDown={(event) => claimGesture(event.nativeEvent)}
+        onPointerMove={(event) => claimGesture(event.nativeEvent)}
+      >
+        {tiles}
+      </div>
+    );
+  return (
+    <section aria-label={props.title.trim()} style={{ marginTop: 10 }}>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <span style={{ fontSize: 20, whiteSpace: "pre" }}>{props.title}</span>
+        <button
+          type="button"
+          onClick={() => props.onToggle(!showAll)}
+          style={{
+            fontSize: 15,
+            color: ORANGE,
+            background: "none",
+            border: 0,
+            padding: "4px 10px",
+            whiteSpace: "pre",
+            cursor: "pointer",
+          }}
+        >
+          {showAll ? "More compact" : "Show all "}
+        </button>
+      </div>
+      {props.animated ? <ScaleSwitcher wrapped={showAll} render={arrange} /> : arrange(showAll)}
+    </section>
+  );
+});
+
+const shrink = keyframes`from { transform: scale(1); } to { transform: scale(0); }`;
+const grow = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
+
+/** The old arrangement shrinks into its centre while the new one grows out of its own. */
+function ScaleSwitcher({
+  wrapped,
+  render,
+}: {
+  wrapped: boolean;
+  render(wrapped: boolean): ReactNode;
+}) {
+  const [current, setCurrent] = useState(wrapped);
+  const [leaving, setLeaving] = useState<boolean | undefined>(undefined);
+  if (current !== wrapped) {
+    setLeaving(current);
+    setCurrent(wrapped);
+  }
+  useEffect(() => {
+    if (leaving === undefined) return;
+    const timer = setTimeout(() => setLeaving(undefined), SWITCH_MS);
+    return () => clearTimeout(timer);
+  }, [leaving, current]);
+  const layer = (value: boolean, animation: string | undefined) => (
+    <Box
+      key={String(value)}
+      data-switch={animation === undefined ? "shown" : value === current ? "entering" : "leaving"}
+      sx={{ gridArea: "1 / 1", animation }}
+    >
+      {render(value)}
+    </Box>
+  );
+  return (
+    <div style={{ display: "grid", justifyItems: "center", alignItems: "center" }}>
+      {leaving !== undefined && layer(leaving, `${shrink} ${SWITCH_MS}ms linear forwards`)}
+      {layer(current, leaving === undefined ? undefined : `${grow} ${SWITCH_MS}ms linear`)}
+    </div>
+  );
+}
