@@ -1,0 +1,236 @@
+// @vitest-environment jsdom
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AdsAmob, type InterstitialAd } from "../admob/admob";
+import { StaticData } from "../controller/staticdata";
+import { Crud } from "../crud/crud";
+import { setDebugLog } from "../platform/debug_log";
+import { NavigatorHost, useNavigator } from "../platform/navigator";
+import { MemoryPreferences, setPreferences } from "../platform/preferences";
+import type { Json } from "../service/service";
+import { pageSequence } from "./chapter/page_sequence";
+import { View_Chapter } from "./view_chapter";
+
+// A 1x1 PNG under /ok/, 404 for everything else.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    if (request.url?.startsWith("/ok/")) {
+      response.writeHead(200, { "Content-Type": "image/png", "Access-Control-Allow-Origin": "*" });
+      response.end(PNG);
+    } else {
+      response.writeHead(404, { "Access-Control-Allow-Origin": "*" });
+      response.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const chapter = (n: number): Json[] =>
+  Array.from({ length: n }, (_, k) => ({ img: `${base}/ok/${k}.png` }));
+
+let shows = 0;
+let holdShow: Promise<void> | undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+  setPreferences(new MemoryPreferences());
+  setDebugLog({ log: () => undefined });
+  StaticData.cuon = true;
+  shows = 0;
+  holdShow = undefined;
+  const interstitial: InterstitialAd = {
+    load: () => Promise.resolve(),
+    show: () => {
+      shows++;
+      return holdShow ?? Promise.resolve();
+    },
+  };
+  AdsAmob.interstitialAd = interstitial;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  AdsAmob.interstitialAd = undefined;
+});
+
+function Opener({ listimg }: { listimg: Json[] }) {
+  const navigator = useNavigator();
+  return <button onClick={() => navigator.push(<View_Chapter listimg={listimg} />)}>open</button>;
+}
+
+/** The reader as the story screen opens it: pushed over another page. */
+async function openReader(listimg: Json[]) {
+  render(<NavigatorHost first={<Opener listimg={listimg} />} />);
+  fireEvent.click(screen.getByText("open"));
+  await screen.findByTestId("chapter-reader");
+}
+
+const counter = () => screen.getByTestId("page-counter").textContent;
+const currentKind = () => {
+  const page = document.querySelector("[data-page]:not([aria-hidden='true'])");
+  return page?.querySelector("[data-kind]")?.getAttribute("data-kind") ?? "error";
+};
+
+/** Presses a control and lets the 500 ms move run to its end. */
+async function press(label: "Next page" | "Previous page", times = 1) {
+  for (let i = 0; i < times; i++) {
+    fireEvent.click(screen.getByLabelText(label));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(600);
+    });
+  }
+}
+
+describe("View_Chapter page sequence", () => {
+  it.each([
+    { images: 3, total: 3, ads: [] },
+    { images: 4, total: 4, ads: [] },
+    { images: 5, total: 6, ads: [5] },
+    { images: 10, total: 12, ads: [5, 11] },
+    { images: 12, total: 14, ads: [5, 11] },
+  ])(
+    "$images images make $total pages with ad pages at $ads, counted through and wrapped by next",
+    async ({ images, total, ads }) => {
+      const kinds = pageSequence(images).map((page) => page.kind);
+      expect(kinds.flatMap((kind, index) => (kind === "ad" ? [index] : []))).toEqual(ads);
+      await openReader(chapter(images));
+      expect(counter()).toBe(`1 / ${total}`);
+      const seen: string[] = [currentKind()];
+      for (let page = 2; page <= total; page++) {
+        await press("Next page");
+        expect(counter()).toBe(`${page} / ${total}`);
+        seen.push(currentKind());
+      }
+      expect(seen).toEqual(kinds);
+      await press("Next page");
+      expect(counter()).toBe(`1 / ${total}`);
+      await press("Previous page");
+      expect(counter()).toBe(`${total} / ${total}`);
+    },
+  );
+
+  it("reads a chapter of one image, wrapping to itself both ways", async () => {
+    await openReader(chapter(1));
+    expect(counter()).toBe("1 / 1");
+    await press("Next page");
+    await press("Previous page");
+    expect(counter()).toBe("1 / 1");
+    expect(currentKind()).toBe("image");
+  });
+
+  it("shows the error symbol only on pages whose entry cannot be loaded", async () => {
+    vi.useRealTimers();
+    const listimg: Json[] = [
+      { img: 42 },
+      { title: "no image" },
+      { img: `${base}/missing/2.png` },
+      { img: `${base}/ok/3.png` },
+      "not an object",
+      null,
+    ];
+    await openReader(listimg);
+    const page = (index: number) => document.querySelector(`[data-page='${index}']`) as Element;
+    await waitFor(() => {
+      expect(page(3).querySelector("img")).not.toBeNull();
+      expect(page(2).querySelector("[data-testid='page-error']")).not.toBeNull();
+    });
+    for (const index of [0, 1, 2, 4]) {
+      expect(page(index).querySelector("[data-testid='page-error']")).not.toBeNull();
+    }
+    expect(page(5).querySelector("[data-kind='ad']")).not.toBeNull();
+    expect(counter()).toBe("1 / 7");
+    // The last entry lies beyond the look-ahead: wrap back to it.
+    fireEvent.click(screen.getByLabelText("Previous page"));
+    await waitFor(() => expect(counter()).toBe("7 / 7"));
+    await waitFor(() => expect(page(6).querySelector("[data-testid='page-error']")).not.toBeNull());
+  });
+});
+
+describe("View_Chapter interstitial", () => {
+  it.each([
+    { presses: 13, shown: 0 },
+    { presses: 14, shown: 1 },
+    { presses: 26, shown: 1 },
+    { presses: 27, shown: 2 },
+  ])(
+    "after $presses presses of next it has shown $shown interstitials",
+    async ({ presses, shown }) => {
+      await openReader(chapter(60));
+      await press("Next page", presses);
+      expect(shows).toBe(shown);
+      expect(counter()).toBe(`${presses + 1} / 72`);
+    },
+  );
+
+  it("moves only after a due interstitial's show has completed", async () => {
+    await openReader(chapter(60));
+    await press("Next page", 13);
+    let accept = () => undefined as void;
+    holdShow = new Promise<void>((resolve) => (accept = resolve));
+    await press("Next page");
+    expect(shows).toBe(1);
+    expect(counter()).toBe("14 / 72");
+    await act(async () => {
+      accept();
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    expect(counter()).toBe("15 / 72");
+  });
+
+  it("counts every page passed by an animated wrap, without waiting for the show", async () => {
+    // 20 images make 24 pages: each wrap passes 23 of them.
+    await openReader(chapter(20));
+    holdShow = new Promise<void>(() => undefined);
+    await press("Previous page");
+    expect(counter()).toBe("24 / 24");
+    expect(shows).toBe(1);
+    await press("Next page");
+    expect(counter()).toBe("1 / 24");
+    expect(shows).toBe(3);
+  });
+});
+
+describe("View_Chapter direction and closing", () => {
+  const pager = () => document.querySelector("[data-direction]")?.getAttribute("data-direction");
+
+  it("stores the toggled direction, keeps the page, and opens later readers the same way after a restart", async () => {
+    await openReader(chapter(12));
+    expect(pager()).toBe("horizontal");
+    await press("Next page", 2);
+    // Two taps before the first has completed store the same value and turn once.
+    fireEvent.click(screen.getByLabelText("Read vertically"));
+    fireEvent.click(screen.getByLabelText("Read vertically"));
+    await waitFor(() => expect(pager()).toBe("vertical"));
+    expect(StaticData.cuon).toBe(false);
+    expect(counter()).toBe("3 / 14");
+    expect(screen.getByLabelText("Read horizontally")).toBeTruthy();
+    cleanup();
+
+    // A restart: the app-wide value starts at true and the splash screen reads the store.
+    StaticData.cuon = true;
+    await new Crud().getcuon();
+    await openReader(chapter(12));
+    expect(pager()).toBe("vertical");
+    expect(counter()).toBe("1 / 14");
+  });
+
+  it("closes with the back control and starts again at the first page when reopened", async () => {
+    await openReader(chapter(5));
+    await press("Next page", 3);
+    fireEvent.click(screen.getByLabelText("Back"));
+    await waitFor(() => expect(screen.queryByTestId("chapter-reader")).toBeNull());
+    fireEvent.click(screen.getByText("open"));
+    expect(counter()).toBe("1 / 6");
+  });
+});
