@@ -1,0 +1,23 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { initAdMob, initAudienceNetwork } from "./admob/init";
+import { MyApp } from "./my_app";
+import { installPlatform } from "./platform/install";
+import { push } from "./platform/push";
+import { APP_TITLE } from "./settings";
+
+/** The entry point: the frame first, then the outside services, none of them awaited. */
+export function main(): void {
+  installPlatform();
+  document.title = APP_TITLE;
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  initAdMob();
+  initAudienceNetwork();
+  push().initialize();
+}
+
+main();

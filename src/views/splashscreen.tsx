@@ -1,0 +1,108 @@
+import { useEffect, useState } from "react";
+import logo from "../../assets/logo.png";
+import { AdsAmob, startBanner } from "../admob/admob";
+import { StaticData } from "../controller/staticdata";
+import { Crud } from "../crud/crud";
+import { debugLog, errorText } from "../platform/debug_log";
+import { useNavigator, type AppNavigator } from "../platform/navigator";
+import { push } from "../platform/push";
+import { storeChannel } from "../platform/store_channel";
+import { Service } from "../service/service";
+import { APP_PACKAGE } from "../settings";
+import { Home } from "./home";
+
+/** Exactly this title (case and spacing as written) sends the user to the app's store page. */
+export const UPDATE_TITLE = "Update new version";
+export const SPLASH_BACKGROUND = "#FFE0B2";
+const HOME_DELAY_MS = 2000;
+
+// Once per run: the handler stays registered after the splash screen is gone, and React's
+// development double mount must not start the first showing twice.
+let firstShowingDone = false;
+let handlerRegistered = false;
+
+/** Registers the handler for opened push notifications. */
+export async function checkupdateapp(): Promise<void> {
+  if (handlerRegistered) return;
+  handlerRegistered = true;
+  push().onOpened((notification) => {
+    if (notification.title !== UPDATE_TITLE) return;
+    storeChannel()
+      .openchplay({ pkname: APP_PACKAGE })
+      .catch((error: unknown) => debugLog(errorText(error)));
+  });
+}
+
+/** Loads the first data in order; moves on to Home only when both server documents came. */
+export async function _getData(
+  crud: Crud,
+  showLogo: () => void,
+  navigator: AppNavigator,
+): Promise<void> {
+  const service = new Service();
+  try {
+    StaticData.home = await service.getHome();
+  } catch (error) {
+    debugLog(errorText(error));
+  }
+  showLogo();
+  try {
+    StaticData.allNameCat = await service.getNamecategory();
+  } catch (error) {
+    debugLog(errorText(error));
+  }
+  try {
+    await crud.getall();
+    await crud.getcuon();
+  } catch (error) {
+    debugLog(errorText(error));
+    return;
+  }
+  if (StaticData.home === undefined || StaticData.allNameCat === undefined) return;
+  await new Promise((resolve) => setTimeout(resolve, HOME_DELAY_MS));
+  navigator.replace(<Home />);
+}
+
+/** The first screen: the logo fades in while the first data loads. */
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const [crud] = useState(() => new Crud());
+  const [logoOpacity, setLogoOpacity] = useState(0);
+
+  useEffect(() => {
+    if (firstShowingDone) return;
+    firstShowingDone = true;
+    void checkupdateapp();
+    void _getData(crud, () => setLogoOpacity(1), navigator);
+    debugLog(String(StaticData.bookmark.length));
+    startBanner(new AdsAmob(false));
+  }, [crud, navigator]);
+
+  return (
+    <div
+      data-testid="splash-screen"
+      style={{
+        flex: 1,
+        background: SPLASH_BACKGROUND,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <img
+        src={logo}
+        alt="Inkfolio"
+        data-testid="splash-logo"
+        style={{
+          width: "50vw",
+          height: "auto",
+          borderRadius: 15,
+          boxShadow:
+            "0 -15px 20px #FFFFFF, 0 15px 20px #FFFFFF, -15px 0 20px #FFFFFF, 15px 0 20px #FFFFFF",
+          opacity: logoOpacity,
+          transition: "opacity 2s linear",
+        }}
+      />
+    </div>
+  );
+}
