@@ -1,0 +1,20 @@
+import { afterAll, beforeAll, it } from "vitest";
+import { launchPhone, swipe, type Phone } from "/work/main/e2e/browser";
+import { harnessUrl } from "/work/main/e2e/env";
+let phone: Phone;
+beforeAll(async () => { phone = await launchPhone(); });
+afterAll(() => phone.close());
+it("dbg", async () => {
+  const page = phone.page;
+  await page.goto(`${harnessUrl}/reader.html?chapter=5`);
+  await page.getByTestId("chapter-reader").waitFor();
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => { for (const t of ["pointerdown","pointerup","click","touchstart","touchend"]) document.addEventListener(t, (e) => console.log(t, (e.target as Element).tagName, (e.target as Element).getAttribute("aria-label")), true); });
+  await swipe(page, { x: 340, y: 400 }, { x: 40, y: 400 });
+  await page.waitForTimeout(1000);
+  console.log("counter", await page.getByTestId("page-counter").textContent());
+  await page.getByLabel("Next page").tap();
+  await page.waitForTimeout(1000);
+  console.log("counter", await page.getByTestId("page-counter").textContent());
+  console.log(phone.logs.join("\n"));
+});
