@@ -17,12 +17,15 @@ export interface ViewCategoryDetailProps {
   document: Json;
   name: string;
   colorBar: string;
+  /** The catalogue client; a new one when left out. */
+  service?: Service;
 }
 
 /** One category, one server page at a time, with a page bar that wraps round at both ends. */
-export function View_Category_Detail({ document, name, colorBar }: ViewCategoryDetailProps) {
+export function View_Category_Detail(props: ViewCategoryDetailProps) {
+  const { document, name, colorBar } = props;
   const navigator = useNavigator();
-  const [service] = useState(() => new Service());
+  const [service] = useState(() => props.service ?? new Service());
   const [shownPage, setShownPage] = useState<Json>(document);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();

@@ -21,7 +21,14 @@ export function CategoryTab({ home }: { home: HomeShell }) {
     }
     home.setBusy(false);
     if (document !== undefined) {
-      navigator.push(<View_Category_Detail document={document} name={name} colorBar={color} />);
+      navigator.push(
+        <View_Category_Detail
+          document={document}
+          name={name}
+          colorBar={color}
+          service={home.service}
+        />,
+      );
     }
   };
 

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startCatalogueServer, type CatalogueServer } from "../../../devserver/server";
+import { StaticData } from "../../controller/staticdata";
+import { setDebugLog, type DebugLog } from "../../platform/debug_log";
+import { CategoryTab } from "./category_tab";
+import { renderTab } from "./tab_harness";
+
+let server: CatalogueServer;
+let quiet: DebugLog;
+
+beforeAll(async () => {
+  server = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
+  quiet = setDebugLog({ log() {} });
+});
+afterAll(async () => {
+  setDebugLog(quiet);
+  await server.close();
+});
+beforeEach(() => fetch(server.url + "/__control/reset", { method: "POST" }));
+afterEach(async () => {
+  cleanup();
+  // A dialog or page left open gives back its history entry: let that popstate land here.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+});
+
+const rule = (body: object) =>
+  fetch(server.url + "/__control/rule", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+const requests = async () =>
+  (
+    (await (await fetch(server.url + "/__control/records")).json()) as {
+      requests: Array<{ path: string }>;
+    }
+  ).requests
+    .map((r) => r.path)
+    .filter((path) => path.startsWith("/api-v2/categorydetail"));
+
+const tiles = () => screen.getAllByTestId("category-tile");
+
+describe("the category grid", () => {
+  it("draws one tile per name, in order", () => {
+    StaticData.allNameCat = Array.from({ length: 9 }, (_, i) => `C${i}`);
+    renderTab((home) => <CategoryTab home={home} />, server.url);
+    expect(tiles().map((tile) => tile.textContent)).toEqual(StaticData.allNameCat);
+  });
+
+  it.each([
+    [0, "rgb(244, 67, 54)"],
+    [1, "rgb(255, 193, 7)"],
+    [2, "rgb(76, 175, 80)"],
+    [6, "rgb(255, 152, 0)"],
+    [7, "rgb(244, 67, 54)"],
+    [69, "rgb(255, 152, 0)"],
+    [70, "rgb(244, 67, 54)"],
+    [71, "rgb(255, 193, 7)"],
+  ])("colours tile %i %s, taking the palette from the start again past 70", (index, color) => {
+    StaticData.allNameCat = Array.from({ length: 80 }, (_, i) => `C${i}`);
+    renderTab((home) => <CategoryTab home={home} />, server.url);
+    expect(tiles()[index]!.style.background).toBe(color);
+  });
+});
+
+describe("tapping a category", () => {
+  beforeEach(() => {
+    StaticData.allNameCat = ["Action", "Sports", "Drama & Tragedy"];
+  });
+
+  it("asks for the first page without a page number and opens the listing in the tile's colour", async () => {
+    const harness = renderTab((home) => <CategoryTab home={home} />, server.url);
+    fireEvent.click(tiles()[2]!);
+    await screen.findByText("Drama & Tragedy Category");
+    expect(await requests()).toEqual(["/api-v2/categorydetail_v2?name=Drama%20%26%20Tragedy"]);
+    expect(screen.getByText("Drama & Tragedy Category").parentElement!.style.background).toBe(
+      "rgb(76, 175, 80)",
+    );
+    expect(screen.getByTestId("page-indicator").textContent).toMatch(/^Page: 1 \/ \d+$/);
+    expect(harness.busyTrail).toEqual([true, false]);
+  });
+
+  it.each([
+    ["a status other than 200", { endpoint: "categorydetail", status: 500 }],
+    ["a body that is not JSON", { endpoint: "categorydetail", notJson: true }],
+    ["a dropped connection", { endpoint: "categorydetail", drop: true }],
+  ])("stays on the grid without a message after %s", async (_name, failure) => {
+    await rule(failure);
+    const harness = renderTab((home) => <CategoryTab home={home} />, server.url);
+    await act(async () => fireEvent.click(tiles()[0]!));
+    await waitFor(() => expect(harness.busyTrail).toEqual([true, false]));
+    expect(screen.queryByText("Action Category")).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(tiles()).toHaveLength(3);
+  });
+});

@@ -1,0 +1,66 @@
+// Test fixture: a home shell around one tab, with real services, for the tabs' component tests.
+import { render } from "@testing-library/react";
+import { useReducer, useState, type ReactNode } from "react";
+import { Crud } from "../../crud/crud";
+import { NavigatorHost } from "../../platform/navigator";
+import { MemoryPreferences, setPreferences } from "../../platform/preferences";
+import { Service, type Json } from "../../service/service";
+import { BusyOverlay } from "../../ui/busy_overlay";
+import { SetColors } from "../colors/set_colors";
+import { ErrorNoticeHost, Show_Dialog } from "../show_dialog";
+import type { HomeShell } from "./home_shell";
+
+export interface Harness {
+  store: MemoryPreferences;
+  /** Calls of navigatorStory, in order. */
+  opened: Array<[string | null | undefined, Json | string]>;
+  /** Every value busy took, in order. */
+  busyTrail: boolean[];
+}
+
+export function renderTab(
+  tab: (home: HomeShell) => ReactNode,
+  catalogueUrl: string,
+  store: MemoryPreferences = new MemoryPreferences(),
+): Harness {
+  setPreferences(store);
+  const harness: Harness = { store, opened: [], busyTrail: [] };
+  const service = new Service(catalogueUrl);
+
+  function Shell() {
+    const [busy, setBusyState] = useState(false);
+    const [searchText, setSearchText] = useState("");
+    const [searchResults, setSearchResults] = useState<Json[]>([]);
+    const [, rebuild] = useReducer((n: number) => n + 1, 0);
+    const [fixed] = useState(() => ({
+      service,
+      crud: new Crud(),
+      colors: new SetColors(),
+      dialog: new Show_Dialog(),
+    }));
+    const home: HomeShell = {
+      ...fixed,
+      busy,
+      setBusy(value) {
+        harness.busyTrail.push(value);
+        setBusyState(value);
+      },
+      async navigatorStory(idstory, img) {
+        harness.opened.push([idstory, img]);
+      },
+      searchText,
+      setSearchText,
+      searchResults,
+      setSearchResults,
+      rebuild,
+    };
+    return <BusyOverlay busy={busy}>{tab(home)}</BusyOverlay>;
+  }
+
+  render(
+    <NavigatorHost first={<Shell />}>
+      <ErrorNoticeHost />
+    </NavigatorHost>,
+  );
+  return harness;
+}
