@@ -1,0 +1,211 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startCatalogueServer, type CatalogueServer } from "../../devserver/server";
+import type { Http } from "../platform/http";
+import type { Preferences } from "../platform/preferences";
+import type { OpenedNotification, Push } from "../platform/push";
+
+// The real home screen starts its own requests and ads; here only the hand-over matters.
+vi.mock("./home", () => ({ Home: () => <p>home screen</p> }));
+
+let server: CatalogueServer;
+
+beforeAll(async () => {
+  server = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function control(path: string, body?: unknown) {
+  const response = await fetch(server.url + "/__control/" + path, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body ?? {}),
+  });
+  expect(response.ok).toBe(true);
+}
+
+/** What happened, in order: the catalogue requests and the preference-store calls. */
+let events: string[];
+let lines: string[];
+let opened: Array<(notification: OpenedNotification) => void>;
+let storePages: string[];
+
+interface Setup {
+  stored?: Record<string, string>;
+  storeFails?: boolean;
+}
+
+/** A fresh module graph per test: settings read the server address, the once-per-run guards reset. */
+async function startApp({ stored = {}, storeFails = false }: Setup = {}) {
+  vi.resetModules();
+  vi.stubEnv("VITE_CATALOGUE_BASE", server.url);
+  const { setHttp, FetchHttp } = await import("../platform/http");
+  const { MemoryPreferences, setPreferences } = await import("../platform/preferences");
+  const { setPush } = await import("../platform/push");
+  const { setStoreChannel } = await import("../platform/store_channel");
+  const { setDebugLog } = await import("../platform/debug_log");
+  const { StaticData } = await import("../controller/staticdata");
+
+  const fetchHttp = new FetchHttp();
+  const recordingHttp: Http = {
+    get(url) {
+      events.push("GET " + new URL(url).pathname);
+      return fetchHttp.get(url);
+    },
+    postForm: (url, fields) => fetchHttp.postForm(url, fields),
+  };
+  setHttp(recordingHttp);
+
+  const memory = new MemoryPreferences(stored);
+  const recorded = <T,>(name: string, key: string, run: () => Promise<T>): Promise<T> => {
+    events.push(`${name} ${key}`);
+    return storeFails ? Promise.reject(new Error("store unavailable")) : run();
+  };
+  const store: Preferences = {
+    getStringList: (key) => recorded("getStringList", key, () => memory.getStringList(key)),
+    setStringList: (key, value) =>
+      recorded("setStringList", key, () => memory.setStringList(key, value)),
+    getBool: (key) => recorded("getBool", key, () => memory.getBool(key)),
+    setBool: (key, value) => recorded("setBool", key, () => memory.setBool(key, value)),
+    getInt: (key) => recorded("getInt", key, () => memory.getInt(key)),
+    setInt: (key, value) => recorded("setInt", key, () => memory.setInt(key, value)),
+    remove: (key) => recorded("remove", key, () => memory.remove(key)),
+    clear: () => recorded("clear", "", () => memory.clear()),
+  };
+  setPreferences(store);
+
+  const push: Push = {
+    initialize() {},
+    onOpened(handler) {
+      opened.push(handler);
+    },
+  };
+  setPush(push);
+  setStoreChannel({
+    async openchplay({ pkname }) {
+      storePages.push(pkname);
+      return undefined;
+    },
+  });
+  setDebugLog({ log: (line) => lines.push(line) });
+
+  const { MyApp } = await import("../my_app");
+  render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  return { StaticData };
+}
+
+// vi.waitFor would advance the fake clock while it polls; this polls on real time instead.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Waits until the start-up load has made its last store call, then lets it settle. */
+async function loadsDone(last: string[]) {
+  for (let waited = 0; events.join() !== last.join(); waited += 10) {
+    if (waited > 5000) expect(events).toEqual(last);
+    await new Promise((resolve) => realSetTimeout(resolve, 10));
+  }
+  await act(async () => {
+    await new Promise((resolve) => realSetTimeout(resolve, 10));
+  });
+}
+
+const FULL_LOAD = [
+  "GET /api-v2/home",
+  "GET /api-v2/allcategory",
+  "getStringList bookmark",
+  "getBool cuon",
+  "setBool cuon",
+  "getBool cuon",
+];
+
+const logo = () => screen.getByTestId("splash-logo");
+
+beforeEach(async () => {
+  events = [];
+  lines = [];
+  opened = [];
+  storePages = [];
+  await control("reset");
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+});
+
+describe("the splash screen's start-up load", () => {
+  it("loads home, category names, bookmarks, then the preference, and shows Home 2 s later", async () => {
+    const { StaticData } = await startApp({ stored: { bookmark: '["s1#-#One#-#c.jpg"]' } });
+    expect(logo().style.opacity).toBe("0");
+    expect(logo().style.transition).toBe("opacity 2s linear");
+    await loadsDone(FULL_LOAD);
+    // Written before the stored list is loaded, so it shows the initial empty list.
+    expect(lines.filter((line) => /^\d+$/.test(line))).toEqual(["0"]);
+    expect(StaticData.bookmark).toEqual(["s1#-#One#-#c.jpg"]);
+    expect(StaticData.cuon).toBe(true);
+    expect(StaticData.allNameCat?.length).toBeGreaterThan(0);
+    expect(logo().style.opacity).toBe("1");
+
+    await act(async () => vi.advanceTimersByTime(1999));
+    expect(screen.queryByText("home screen")).toBeNull();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.getByText("home screen")).toBeTruthy();
+    expect(screen.queryByTestId("splash-screen")).toBeNull();
+    // Replaced, not pushed: no history entry leads back to the splash.
+    expect((history.state as Record<string, unknown>)["inkfolioDepth"]).toBe(0);
+  });
+
+  it.each([
+    ["the home request fails", { endpoint: "home", drop: true }],
+    ["home is answered 500", { endpoint: "home", status: 500 }],
+    ["the category list is answered 500", { endpoint: "allcategory", status: 500 }],
+    ["the category list is not JSON", { endpoint: "allcategory", notJson: true }],
+  ])("stays on the splash with the logo shown when %s", async (_case, rule) => {
+    await control("rule", rule);
+    await startApp();
+    await loadsDone(FULL_LOAD);
+    await act(async () => vi.advanceTimersByTime(60_000));
+    expect(vi.getTimerCount()).toBe(0);
+    expect(screen.queryByText("home screen")).toBeNull();
+    expect(logo().style.opacity).toBe("1");
+  });
+
+  it("stops at a preference-store error and stays on the splash", async () => {
+    await startApp({ storeFails: true });
+    await loadsDone(FULL_LOAD.slice(0, 3));
+    await act(async () => vi.advanceTimersByTime(60_000));
+    expect(events).toEqual(FULL_LOAD.slice(0, 3));
+    expect(lines).toContain("Error: store unavailable");
+    expect(screen.queryByText("home screen")).toBeNull();
+  });
+});
+
+describe("the update notification", () => {
+  it("registers one handler; only the exact title opens this app's store page", async () => {
+    await startApp();
+    await loadsDone(FULL_LOAD);
+    expect(opened).toHaveLength(1);
+    const open = (title?: string) => opened[0]!(title === undefined ? {} : { title });
+    open("update new version");
+    open("Update new version ");
+    open("UPDATE NEW VERSION");
+    open(undefined);
+    expect(storePages).toEqual([]);
+    open("Update new version");
+    // Still in force after the splash screen is gone.
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(screen.getByText("home screen")).toBeTruthy();
+    open("Update new version");
+    expect(storePages).toEqual(["com.inkfolio.free", "com.inkfolio.free"]);
+  });
+});
