@@ -94,7 +94,12 @@ export default defineConfig(({ mode }) => {
     // The SQLite worker uses top-level await.
     worker: { format: "es" },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-    server: { host: "127.0.0.1", port: 5173 },
+    server: {
+      host: "127.0.0.1",
+      port: 5173,
+      // Test and benchmark builds land there; they are not sources of the app.
+      watch: { ignored: ["**/e2e/.artifacts/**", "**/e2e/.harness-dist/**", "**/bench/.out/**"] },
+    },
     preview: { host: "127.0.0.1", port: 4173 },
     build: { target: "es2022" },
   };
