@@ -7,7 +7,8 @@ import type { Crud } from "../../crud/crud";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { RateDialog } from "../../platform/rate_dialog";
 import { RatePrompt } from "../../platform/rate_prompt";
-import { StoryTile, TileGrid } from "../../ui/listing_tile";
+import { CoverTile } from "../../ui/cover_tile";
+import { TileGrid, useHalfTileSize } from "../../ui/listing_tile";
 import { parseBookmarkEntry } from "../bookmark_entry";
 import { reportBrokenCover } from "../category/open_story";
 import type { HomeShell } from "./home_shell";
@@ -30,6 +31,7 @@ export async function cleanBookmarks(crud: Crud): Promise<void> {
 /** The stored bookmarks as tiles under a bar with "Clean Bookmarks" and "Rate & comments". */
 export function BookmarkTab({ home }: { home: HomeShell }) {
   const [prompt, setPrompt] = useState<RatePrompt | null>(null);
+  const size = useHalfTileSize();
 
   // A failing store operation stops the sequence: the previous bookmarks stay on screen.
   const run = (action: () => Promise<void>) => () => {
@@ -71,11 +73,13 @@ export function BookmarkTab({ home }: { home: HomeShell }) {
         {StaticData.bookmark.map((entry, index) => {
           const { id, title, cover } = parseBookmarkEntry(entry);
           return (
-            <StoryTile
+            <CoverTile
               key={index}
-              cover={cover}
-              caption={title}
-              borderColor="#FF9800"
+              {...size}
+              img={cover}
+              name={title}
+              nameSize={20}
+              border="2px solid #FF9800"
               loadingWidth={10}
               onTap={() => void home.navigatorStory(id, cover)}
               onCoverError={() => reportBrokenCover(home.service, id)}
