@@ -25,6 +25,24 @@ const current = "[data-page]:not([aria-hidden='true'])";
 const zoomOfCurrent = async () =>
   Number(await page.locator(`${current} [data-zoom]`).getAttribute("data-zoom"));
 
+/**
+ * Waits until the pager rests on a whole page, and a little longer: Chromium drops a tap that
+ * lands right after a fast swipe, taking it for one that stops a fling.
+ */
+async function untilAtRest() {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const track = document.querySelector<HTMLElement>("[data-direction] > div");
+        return /^translate3d\((-?\d+%|0px), (-?\d+%|0px), 0px\)$/.test(
+          track?.style.transform ?? "",
+        );
+      }),
+    )
+    .toBe(true);
+  await page.waitForTimeout(500);
+}
+
 async function untilCounter(text: string) {
   await expect.poll(counter, { timeout: 5000 }).toBe(text);
 }
@@ -48,6 +66,7 @@ describe("chapter reader in a phone browser", () => {
     await untilImageShown(0);
     await swipe(page, { x: 340, y: 400 }, { x: 40, y: 400 });
     await untilCounter("2 / 14");
+    await untilAtRest();
     await page.getByLabel("Next page").tap();
     await untilCounter("3 / 14");
     await page.getByLabel("Previous page").tap();
