@@ -1,0 +1,126 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CarouselMotion, fastOutSlowIn, itemHeightFactor, wrapIndex } from "./carousel_motion";
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "performance",
+    ],
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+function motion() {
+  const frames: number[] = [];
+  const nearest: number[] = [];
+  const m = new CarouselMotion(
+    { intervalMs: 4000, moveMs: 800, curve: fastOutSlowIn },
+    (position) => frames.push(position),
+    (index) => nearest.push(index),
+  );
+  return { m, frames, nearest };
+}
+
+describe("wrapIndex", () => {
+  it.each([
+    [0, 3, 0],
+    [3, 3, 0],
+    [4, 3, 1],
+    [-1, 3, 2],
+    [-7, 3, 2],
+    [5, 1, 0],
+    [-5, 1, 0],
+  ])("shows entry %i of an endless %i-entry list as entry %i", (index, count, entry) => {
+    expect(wrapIndex(index, count)).toBe(entry);
+  });
+});
+
+describe("itemHeightFactor", () => {
+  it("is full height at the centre, shrinks with distance on both sides and bottoms out at 0", () => {
+    expect(itemHeightFactor(0)).toBe(1);
+    expect(itemHeightFactor(1)).toBeCloseTo(itemHeightFactor(-1), 10);
+    expect(itemHeightFactor(1)).toBeLessThan(1);
+    expect(itemHeightFactor(2)).toBeLessThan(itemHeightFactor(1));
+    // Ease-out lifts the value above the straight line 1 - 0.3 d.
+    expect(itemHeightFactor(1)).toBeGreaterThan(0.7);
+    expect(itemHeightFactor(4)).toBe(0);
+  });
+});
+
+describe("CarouselMotion", () => {
+  it("moves on by one item every 4 seconds, naming the next item once it is more than half-way", () => {
+    const { m, nearest } = motion();
+    m.play();
+    vi.advanceTimersByTime(3999);
+    expect(m.position).toBe(0);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(100);
+    expect(nearest).toEqual([]);
+    // Fast-out-slow-in crosses the half-way point before half of the 800 ms are gone.
+    vi.advanceTimersByTime(300);
+    expect(nearest).toEqual([1]);
+    expect(m.position).toBeGreaterThan(0.5);
+    expect(m.position).toBeLessThan(1);
+    vi.advanceTimersByTime(500);
+    expect(m.position).toBe(1);
+    vi.advanceTimersByTime(4000);
+    expect(m.position).toBe(2);
+    expect(nearest).toEqual([1, 2]);
+  });
+
+  it("holds still while paused and resumes the move and the clock where they were", () => {
+    const { m, frames } = motion();
+    m.play();
+    vi.advanceTimersByTime(4200);
+    m.pause();
+    const frozen = m.position;
+    expect(frozen).toBeGreaterThan(0);
+    expect(frozen).toBeLessThan(1);
+    const framesAtPause = frames.length;
+    vi.advanceTimersByTime(60_000);
+    expect(m.position).toBe(frozen);
+    expect(frames.length).toBe(framesAtPause);
+    m.play();
+    vi.advanceTimersByTime(700);
+    expect(m.position).toBe(1);
+    // 200 ms of the clock had passed before the pause: the next move starts 3800 ms on.
+    vi.advanceTimersByTime(3000);
+    expect(m.position).toBe(1);
+    vi.advanceTimersByTime(200);
+    expect(m.position).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ["a slow release settles on the nearest item", 0.4, 0, 0],
+    ["a slow release past half-way settles on the next item", 0.6, 0, 1],
+    ["a fling to the left goes on to the next item", 0.2, 0.01, 1],
+    ["a fling to the right goes back one item, across the start", -0.2, -0.01, -1],
+  ])("%s", (_name, dragTo, velocity, settled) => {
+    const { m } = motion();
+    m.play();
+    m.beginDrag();
+    m.dragTo(dragTo);
+    m.endDrag(velocity);
+    vi.advanceTimersByTime(1000);
+    expect(m.position).toBe(settled);
+  });
+
+  it("skips an autoplay move while a finger holds the carousel, and plays on after", () => {
+    const { m } = motion();
+    m.play();
+    m.beginDrag();
+    m.dragTo(0.1);
+    vi.advanceTimersByTime(4900);
+    expect(m.position).toBe(0.1);
+    m.endDrag(0);
+    vi.advanceTimersByTime(3000);
+    expect(m.position).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(m.position).toBe(1);
+  });
+});
