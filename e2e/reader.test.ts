@@ -105,6 +105,7 @@ describe("chapter reader in a phone browser", () => {
     await page.getByLabel("Next page").tap();
     await untilCounter("2 / 14");
     await untilImageShown(1);
+    await untilAtRest();
     await page.screenshot({ path: "e2e/.artifacts/reader-horizontal.png" });
     await page.getByLabel("Read vertically").tap();
     await expect.poll(direction).toBe("vertical");
@@ -112,6 +113,7 @@ describe("chapter reader in a phone browser", () => {
     await swipe(page, { x: 195, y: 650 }, { x: 195, y: 150 });
     await untilCounter("3 / 14");
     await untilImageShown(2);
+    await untilAtRest();
     await page.screenshot({ path: "e2e/.artifacts/reader-vertical.png" });
     await openReader();
     expect(await direction()).toBe("vertical");

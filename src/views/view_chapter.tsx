@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
@@ -133,9 +134,9 @@ export function View_Chapter({ listimg, preload = 5 }: View_ChapterProps) {
           <IconButton aria-label="Previous page" onClick={previous} style={white}>
             <ChevronLeftIcon style={{ fontSize: 30 }} />
           </IconButton>
-          <span data-testid="page-counter" style={{ ...white, fontSize: 20 }}>
+          <Typography data-testid="page-counter" style={{ ...white, fontSize: 20 }}>
             {currentPage + 1} / {totalPages}
-          </span>
+          </Typography>
           <IconButton aria-label="Next page" onClick={next} style={white}>
             <ChevronRightIcon style={{ fontSize: 30 }} />
           </IconButton>
