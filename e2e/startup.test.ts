@@ -1,0 +1,122 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchPhone, type Phone } from "./browser";
+import { appUrl, resetServer, setRule } from "./env";
+
+const shots = join(import.meta.dirname, ".artifacts", "startup");
+const STORE_PAGE = "https://play.google.com/store/apps/details?id=com.inkfolio.free";
+
+let phone: Phone;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  phone = await launchPhone();
+});
+afterAll(() => phone.close());
+
+beforeEach(async () => {
+  await resetServer();
+  phone.logs.length = 0;
+  // Answer the store page here: nothing leaves the loopback network.
+  await phone.context.route("https://play.google.com/**", (route) =>
+    route.fulfill({ contentType: "text/html", body: "<title>store page</title>" }),
+  );
+  page = await phone.context.newPage();
+});
+
+afterEach(async () => {
+  await phone.context.unrouteAll();
+  for (const open of phone.context.pages()) await open.close();
+});
+
+const tabBar = (p: Page) => p.getByRole("button", { name: "Bookmark" });
+const splash = (p: Page) => p.getByTestId("splash-screen");
+
+/** Waits until the page's debug log holds a line, so the start-up load is known to be past it. */
+async function logged(line: string | RegExp) {
+  await expect
+    .poll(() => phone.logs.some((l) => (typeof line === "string" ? l === line : line.test(l))), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
+describe("start-up in the browser", () => {
+  it("shows the splash, then Home; the back action does not return to the splash", async () => {
+    await page.goto(appUrl);
+    await splash(page).waitFor();
+    expect(await page.title()).toBe("Inkfolio Free");
+    const atSplash = await page.evaluate(() => history.length);
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    expect(await splash(page).count()).toBe(0);
+
+    // Home replaced the splash in the same history entry: back leaves the app instead.
+    expect(await page.evaluate(() => history.length)).toBe(atSplash);
+    await page.goBack();
+    expect(page.url()).not.toContain(appUrl);
+  });
+
+  it("leaves the 50-unit strip at the bottom of the page free", async () => {
+    await page.goto(appUrl);
+    const box = await page.locator("[data-page-depth='0']").boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 - 50 });
+  });
+
+  it.each([
+    ["the server drops the home request", { endpoint: "home", drop: true }, /Failed to fetch/],
+    [
+      "the category list is answered 500",
+      { endpoint: "allcategory", status: 500 },
+      "Request failed with status: 500.",
+    ],
+  ])("stays on the splash when %s", async (name, rule, line) => {
+    await setRule(rule);
+    await page.goto(appUrl);
+    await logged(line);
+    // Longer than the 2-second wait that would have led to Home.
+    await page.waitForTimeout(3000);
+    expect(await splash(page).isVisible()).toBe(true);
+    expect(await tabBar(page).count()).toBe(0);
+    const opacity = await page
+      .getByTestId("splash-logo")
+      .evaluate((img) => getComputedStyle(img).opacity);
+    expect(opacity).toBe("1");
+    await page.screenshot({ path: join(shots, `splash-stuck-${name.replace(/\W+/g, "-")}.png`) });
+  });
+});
+
+/** Opens a simulated push notification, as the push service would on a tap. */
+async function openNotification(p: Page, message: unknown) {
+  await p.evaluate((data) => {
+    const channel = new BroadcastChannel("inkfolio-push");
+    channel.postMessage(data);
+    channel.close();
+  }, message);
+}
+
+describe("the update notification", () => {
+  it("opens this app's store page for the exact title only, also from Home", async () => {
+    await page.goto(appUrl);
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    const popups: string[] = [];
+    phone.context.on("request", (request) => {
+      if (request.url().startsWith("https://play.google.com/")) popups.push(request.url());
+    });
+
+    await openNotification(page, { title: "update new version" });
+    await openNotification(page, { title: "Update new version " });
+    await openNotification(page, {});
+    const opened = phone.context.waitForEvent("page");
+    await openNotification(page, { title: "Update new version" });
+    const store = await opened;
+    await store.waitForLoadState();
+    expect(store.url()).toBe(STORE_PAGE);
+    // Messages arrive in order: an earlier title that matched would have opened a page first.
+    expect(popups).toEqual([STORE_PAGE]);
+    // Opened detached: the store page cannot reach back into the app.
+    expect(await store.evaluate(() => window.opener)).toBeNull();
+  });
+});
