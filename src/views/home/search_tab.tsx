@@ -77,7 +77,12 @@ export function SearchTab({ home }: { home: HomeShell }) {
             htmlInput: { enterKeyHint: "done", type: "text" },
             inputLabel: { style: { color: "#000", fontSize: 20 } },
           }}
-          sx={{ flex: 1, "& .MuiOutlinedInput-root": { borderRadius: "15px" } }}
+          sx={{
+            flex: 1,
+            "& .MuiOutlinedInput-root": { borderRadius: "15px" },
+            // The notch is sized by the legend: match it to the shrunk 20-unit label.
+            "& .MuiOutlinedInput-notchedOutline legend": { fontSize: 15 },
+          }}
         />
         <IconButton aria-label="Search" onClick={() => void search()} style={{ color: "#2196F3" }}>
           <SearchIcon style={{ fontSize: 40 }} />

@@ -1,0 +1,73 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { SPECIAL_CATEGORIES } from "../devserver/catalogue";
+import { launchPhone, type Phone } from "./browser";
+import { appUrl, records, resetServer } from "./env";
+
+// Screenshots for looking at the screens by eye; not compared by the tests.
+const shots = join(import.meta.dirname, ".artifacts", "category");
+mkdirSync(shots, { recursive: true });
+
+let phone: Phone;
+let page: Page;
+beforeAll(async () => {
+  phone = await launchPhone();
+  page = phone.page;
+});
+afterAll(() => phone.close());
+beforeEach(resetServer);
+
+/** The app after its splash, on the home screen. */
+async function openHome() {
+  await page.goto(appUrl + "/");
+  await page.getByRole("button", { name: "Category" }).waitFor({ timeout: 20_000 });
+}
+
+const categoryRequests = async () =>
+  (await records()).requests
+    .map((r) => r.path)
+    .filter((path) => path.startsWith("/api-v2/categorydetail_v2"));
+
+describe("categories in the browser", () => {
+  it("pages a category forward from its last page to page 1 and opens a story from it", async () => {
+    await openHome();
+    await page.getByRole("button", { name: "Category" }).tap();
+    const action = page.getByRole("button", { name: SPECIAL_CATEGORIES.sevenPages, exact: true });
+    await action.waitFor();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: join(shots, "0-grid.png") });
+
+    await action.tap();
+    await page.getByRole("heading", { name: "Action Category" }).waitFor();
+    const indicator = page.getByTestId("page-indicator");
+    await expect.poll(() => indicator.textContent()).toBe("Page: 1 / 7");
+    await page.screenshot({ path: join(shots, "1-listing.png") });
+
+    await page.getByRole("button", { name: "Previous page" }).tap();
+    await expect.poll(() => indicator.textContent()).toBe("Page: 7 / 7");
+    await page.getByRole("button", { name: "Next page" }).tap();
+    await expect.poll(() => indicator.textContent()).toBe("Page: 1 / 7");
+    expect(await categoryRequests()).toEqual([
+      "/api-v2/categorydetail_v2?name=Action",
+      "/api-v2/categorydetail_v2?name=Action&page=7",
+      "/api-v2/categorydetail_v2?name=Action&page=1",
+    ]);
+    expect(phone.logs).toContain("7 | 7");
+
+    const tiles = page.getByTestId("category-tiles").getByRole("button");
+    await expect.poll(() => tiles.count()).toBe(12);
+    const name = (await tiles.first().getAttribute("aria-label"))!;
+    await tiles.first().tap();
+    await page.getByRole("tablist", { name: "Sections" }).waitFor();
+    await expect
+      .poll(() => page.getByRole("heading", { name, exact: true }).count())
+      .toBeGreaterThan(0);
+
+    // Back on the listing, it is as it was left.
+    await page.goBack();
+    await page.getByRole("heading", { name: "Action Category" }).waitFor();
+    expect(await indicator.textContent()).toBe("Page: 1 / 7");
+  });
+});

@@ -1,0 +1,58 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { SPECIAL } from "../devserver/catalogue";
+import { launchPhone, type Phone } from "./browser";
+import { appUrl, records, resetServer } from "./env";
+
+// Screenshots for looking at the screens by eye; not compared by the tests.
+const shots = join(import.meta.dirname, ".artifacts", "search");
+mkdirSync(shots, { recursive: true });
+
+let phone: Phone;
+let page: Page;
+beforeAll(async () => {
+  phone = await launchPhone();
+  page = phone.page;
+});
+afterAll(() => phone.close());
+beforeEach(resetServer);
+
+const TITLE = "Night Shift / Vol. 2? Part #3";
+
+describe("search in the browser", () => {
+  it("finds a story by a text with a slash and opens it", async () => {
+    await page.goto(appUrl + "/");
+    await page.getByRole("button", { name: "Search" }).first().waitFor({ timeout: 20_000 });
+    await page.getByRole("navigation").getByRole("button", { name: "Search" }).tap();
+    const field = page.getByRole("textbox", { name: "Search ..." });
+    await field.waitFor();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: join(shots, "0-empty.png") });
+
+    await field.tap();
+    await field.fill("Shift / Vol");
+    await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
+    const tile = page.getByRole("button", { name: TITLE, exact: true });
+    await tile.waitFor();
+    expect((await records()).requests.map((r) => r.path)).toContain(
+      "/api-v2/search/Shift%20%2F%20Vol",
+    );
+    expect(await page.getByText("No results ...").count()).toBe(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(shots, "1-results.png") });
+
+    await tile.tap();
+    await page.getByRole("tablist", { name: "Sections" }).waitFor();
+    const storyPaths = (await records()).requests
+      .map((r) => r.path)
+      .filter((path) => path.startsWith("/api-v2/story/"));
+    expect(storyPaths).toEqual(["/api-v2/story/" + encodeURIComponent(SPECIAL.specialChars)]);
+
+    // The text and the results are still there on coming back.
+    await page.goBack();
+    await tile.waitFor();
+    expect(await field.inputValue()).toBe("Shift / Vol");
+  });
+});
