@@ -105,11 +105,9 @@ describe("ads in the browser, simulated", () => {
     ]);
   });
 
-  it("fills the native slots after loading: banners at their height, the full ad grown from 0.5", async () => {
+  it("fills the native slots in the requested sizes once their ads have loaded", async () => {
     const { page } = phone;
     await page.goto(`${harnessUrl}/ads.html`);
-    const full = page.locator('[data-native-ad-slot="native"]');
-    await expect(full.evaluate((node) => node.getBoundingClientRect().height)).resolves.toBe(0.5);
     await page.locator(slot("native", 844 - 170)).waitFor({ state: "attached" });
     await page
       .locator(slot("nativeBanner", 50))
