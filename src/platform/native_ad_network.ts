@@ -41,6 +41,7 @@ export interface NativeAdNetwork {
 
 /** No native ad service here: the ad never arrives and nothing is reported. */
 export class AbsentNativeAdNetwork implements NativeAdNetwork {
+  // No binding is present, so there is nothing to initialise.
   initialize(): void {}
 
   load(): () => void {

@@ -11,6 +11,7 @@ export interface SimulatedNativeAdOptions {
 export class SimulatedNativeAdNetwork implements NativeAdNetwork {
   constructor(private readonly options: SimulatedNativeAdOptions) {}
 
+  // The stand-in serves test ads to every device; there is no test device to register.
   initialize(): void {}
 
   load(host: HTMLElement, request: NativeAdRequest, listener: NativeAdListener): () => void {
