@@ -26,7 +26,7 @@ function Page({ name }: { name: string }) {
       <button onClick={() => setCount(count + 1)}>count {name}</button>
       <button onClick={() => navigator.push(<Page name={name + "+"} />)}>push {name}</button>
       <button onClick={() => navigator.replace(<Page name={name + "r"} />)}>replace {name}</button>
-      <button onClick={() => navigator.back()}>back {name}</button>
+      <button onClick={navigator.back}>back {name}</button>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useId,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -285,7 +286,16 @@ function useStack(): NavigationStack {
 }
 
 export function useNavigator(): AppNavigator {
-  return useStack();
+  const stack = useStack();
+  // Plain functions, so that `onClick={navigator.back}` works as well as a call.
+  return useMemo(
+    () => ({
+      push: (page: ReactNode) => stack.push(page),
+      replace: (page: ReactNode) => stack.replace(page),
+      back: () => stack.back(),
+    }),
+    [stack],
+  );
 }
 
 /** False while another page covers this one; pages pause their timers then. */
