@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { SPECIAL_CATEGORIES } from "../devserver/catalogue";
+import { SPECIAL, SPECIAL_CATEGORIES } from "../devserver/catalogue";
 import { launchPhone, type Phone } from "./browser";
 import { appUrl, records, resetServer } from "./env";
 
@@ -69,5 +69,18 @@ describe("categories in the browser", () => {
     await page.goBack();
     await page.getByRole("heading", { name: "Action Category" }).waitFor();
     expect(await indicator.textContent()).toBe("Page: 1 / 7");
+  });
+
+  it("reports the stories whose covers fail under their own ids", async () => {
+    await openHome();
+    await page.getByRole("button", { name: "Category" }).tap();
+    await page.getByRole("button", { name: SPECIAL_CATEGORIES.sevenPages, exact: true }).tap();
+    await page.getByRole("button", { name: "Next page" }).tap();
+    await expect.poll(() => page.getByTestId("page-indicator").textContent()).toBe("Page: 2 / 7");
+    await expect
+      .poll(async () => new Set((await records()).baoloi))
+      .toEqual(new Set([SPECIAL.brokenCover404, SPECIAL.brokenCoverNotImage]));
+    await page.getByRole("img", { name: "The Lost Cover: cover not available" }).waitFor();
+    await page.screenshot({ path: join(shots, "2-broken-covers.png") });
   });
 });
