@@ -87,6 +87,9 @@ export default defineConfig(({ mode }) => {
           globIgnores: ["**/icons/icon-512.png", "**/icons/icon-maskable-512.png"],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: "index.html",
+          // The first visit is controlled at once, so it already starts offline next time.
+          clientsClaim: true,
+          skipWaiting: true,
           runtimeCaching: [],
         },
       }),
