@@ -59,6 +59,24 @@ describe("start-up in the browser", () => {
     expect(page.url()).not.toContain(appUrl);
   });
 
+  it("takes a pushed page off with the back action; the page beneath keeps its state", async () => {
+    await page.goto(appUrl);
+    await page.getByRole("button", { name: "Category" }).click({ timeout: 15_000 });
+    await page.getByTestId("category-tile").nth(2).click();
+    const listing = page.locator("[data-page-depth='1']");
+    await listing.getByTestId("page-indicator").waitFor();
+    expect(await page.locator("[data-page-depth='0']").evaluate((e) => e.style.visibility)).toBe(
+      "hidden",
+    );
+    // Every page, also one pushed later, keeps the banner strip free.
+    expect(await listing.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 - 50 });
+    await page.goBack();
+    await expect.poll(() => page.locator("[data-page-depth='1']").count()).toBe(0);
+    // Still on the category tab: Home was hidden, not rebuilt.
+    expect(await page.getByTestId("category-tile").nth(2).isVisible()).toBe(true);
+    expect(page.url()).toBe(appUrl + "/");
+  });
+
   it("leaves the 50-unit strip at the bottom of the page free", async () => {
     await page.goto(appUrl);
     const box = await page.locator("[data-page-depth='0']").boundingBox();
