@@ -123,6 +123,16 @@ describe("the category listing", () => {
     expect(indicator()).toBe("Page: 4 / 7");
   });
 
+  it.each([
+    [{ _id: "a", name: "Plain" }, "Views: 0", "Comments: 0"],
+    [{ _id: "b", name: "Counted", view: 1200, comment: ["x", "y"] }, "Views: 1200", "Comments: 2"],
+    [{ _id: "c", name: "Text", view: "98.7K", comment: null }, "Views: 98.7K", "Comments: 0"],
+  ])("shows the counters of %j", (story, views, comments) => {
+    openListing("Odd", { detail_cat: [story], page_action: 1, page_total: 1 });
+    expect(screen.getByLabelText(views)).toBeTruthy();
+    expect(screen.getByLabelText(comments)).toBeTruthy();
+  });
+
   it("shows an empty category with its page bar", async () => {
     openListing("Historical", await firstPage("Historical"));
     expect(captions()).toEqual([]);
