@@ -8,7 +8,8 @@ import { initAdMob } from "../../src/admob/init";
 import { Crud } from "../../src/crud/crud";
 import { installPlatform } from "../../src/platform/install";
 import { NavigatorHost, useNavigator } from "../../src/platform/navigator";
-import { isObject, Service, type Json } from "../../src/service/service";
+import { NetworkImage } from "../../src/platform/network_image";
+import { imageAddress, isObject, Service, type Json } from "../../src/service/service";
 import { CATALOGUE_BASE } from "../../src/settings";
 import { View_Chapter } from "../../src/views/view_chapter";
 
@@ -17,6 +18,8 @@ interface ReaderHarness {
   listimg: Json[];
   /** performance.now() when the reader was pushed. */
   openedAt: number;
+  /** The story's cover has been shown through the image cache, as the story screen shows it. */
+  coverShown: boolean;
   open(): void;
 }
 
@@ -31,7 +34,7 @@ const story = query.get("story") ?? "page-sampler";
 const chapter = Number(query.get("chapter") ?? "6");
 const preload = Number(query.get("preload") ?? "5");
 
-function StoryStandIn({ listimg }: { listimg: Json[] }) {
+function StoryStandIn({ listimg, cover }: { listimg: Json[]; cover: string }) {
   const navigator = useNavigator();
   useEffect(() => {
     window.reader.open = () => {
@@ -40,7 +43,15 @@ function StoryStandIn({ listimg }: { listimg: Json[] }) {
     };
     if (query.get("open") !== "0") window.reader.open();
   }, [navigator, listimg]);
-  return <h1 style={{ margin: 16, fontFamily: "sans-serif" }}>Story stand-in</h1>;
+  return (
+    <div
+      onLoadCapture={() => (window.reader.coverShown = true)}
+      style={{ margin: 16, fontFamily: "sans-serif" }}
+    >
+      <h1>Story stand-in</h1>
+      <NetworkImage src={cover} fit="cover" alt="Cover" style={{ width: 120, height: 180 }} />
+    </div>
+  );
 }
 
 async function start(): Promise<void> {
@@ -49,12 +60,23 @@ async function start(): Promise<void> {
   prepareInterstitial(new AdsAmob(false));
   // The splash screen's load of the stored direction.
   await new Crud().getcuon();
-  const document = await new Service().getChapterDetail(story, chapter);
+  const service = new Service();
+  const [document, storyDocument] = await Promise.all([
+    service.getChapterDetail(story, chapter),
+    service.getStory(story),
+  ]);
+  const cover = imageAddress(isObject(storyDocument) ? storyDocument["img"] : "");
   const value = isObject(document) ? document["listimg"] : undefined;
   const listimg = Array.isArray(value) ? value : [];
-  window.reader = { catalogue: CATALOGUE_BASE, listimg, openedAt: 0, open: () => undefined };
+  window.reader = {
+    catalogue: CATALOGUE_BASE,
+    listimg,
+    openedAt: 0,
+    coverShown: false,
+    open: () => undefined,
+  };
   createRoot(window.document.getElementById("root") as HTMLElement).render(
-    <NavigatorHost first={<StoryStandIn listimg={listimg} />} />,
+    <NavigatorHost first={<StoryStandIn listimg={listimg} cover={cover} />} />,
   );
 }
 

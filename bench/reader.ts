@@ -1,0 +1,158 @@
+// The reader's look-ahead on a slow phone network: the 60-image sample chapter opened in Chromium
+// at phone size (10 Mbit/s down, 80 ms round trip, browser cache off), next pressed once a second
+// up to page 30. Run with look-ahead 5 and, as the baseline in the same run, look-ahead 0.
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { startCatalogueServer } from "../devserver/server";
+import { launchPhone, throttle } from "../e2e/browser";
+import { buildHarness, setTestEnv } from "../e2e/build";
+import { serveStatic } from "../e2e/static_server";
+
+const repo = resolve(import.meta.dirname, "..");
+const SIXTY = "story=page-sampler&chapter=6";
+const LAST_PAGE = 30;
+
+interface Run {
+  lookAhead: number;
+  loneDownloadMs: number;
+  firstImageMs: number;
+  stalls: number[];
+  mountedAt30: number;
+  heapAt10: number;
+  heapAt30: number;
+}
+
+// Runs in the page: watches every frame for the counter to change and notes whether the page
+// that became current had its image decoded at that moment.
+function watch(): void {
+  const state = { firstImageAt: 0, stalls: [] as number[], last: "" };
+  (window as unknown as { bench: typeof state }).bench = state;
+  const decoded = (index: number) => {
+    const page = document.querySelector(`[data-page='${index}']`);
+    if (page === null) return false;
+    if (page.querySelector("[data-kind='ad']") !== null) return true;
+    const img = page.querySelector("img");
+    return img !== null && img.complete && img.naturalWidth > 0;
+  };
+  const frame = () => {
+    const text = document.querySelector("[data-testid='page-counter']")?.textContent ?? "";
+    if (text !== "" && text !== state.last) {
+      state.last = text;
+      const index = Number(text.split(" / ")[0]) - 1;
+      if (!decoded(index)) state.stalls.push(index + 1);
+    }
+    if (state.firstImageAt === 0 && decoded(0) && text !== "")
+      state.firstImageAt = performance.now();
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function heap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const usage = await cdp.send("Runtime.getHeapUsage");
+    return usage.usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function counter(page: Page): Promise<number> {
+  const text = await page.getByTestId("page-counter").textContent();
+  return Number((text ?? "0").split(" / ")[0]);
+}
+
+async function run(harnessUrl: string, lookAhead: number): Promise<Run> {
+  const phone = await launchPhone();
+  try {
+    const page = phone.page;
+    await throttle(page, { downKbps: 10_000, rttMs: 80, disableCache: true });
+    await page.goto(`${harnessUrl}/reader.html?${SIXTY}&preload=${lookAhead}&open=0`);
+    // The story screen beneath has already shown its cover through the image cache.
+    await page.waitForFunction(() => window.reader?.coverShown === true, undefined, {
+      timeout: 60_000,
+    });
+    // The first image alone, through the same network, before the reader asks for it.
+    const loneDownloadMs = await page.evaluate(async () => {
+      const first = window.reader.listimg[0] as { img: string };
+      const started = performance.now();
+      const response = await fetch(first.img, { cache: "no-store", mode: "cors" });
+      await response.arrayBuffer();
+      return performance.now() - started;
+    });
+    // tsx keeps function names through a helper that the page does not have.
+    await page.evaluate("globalThis.__name = (fn) => fn");
+    await page.evaluate(watch);
+    await page.evaluate(() => window.reader.open());
+    await page.waitForFunction(
+      () => (window as unknown as { bench: { firstImageAt: number } }).bench.firstImageAt > 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    let heapAt10 = 0;
+    while ((await counter(page)) < LAST_PAGE) {
+      await page.waitForTimeout(1000);
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>("[aria-label='Next page']")?.click(),
+      );
+      await page.waitForTimeout(600);
+      if ((await counter(page)) === 10) heapAt10 = await heap(page);
+    }
+    const heapAt30 = await heap(page);
+    const result = await page.evaluate(() => {
+      const state = (window as unknown as { bench: { firstImageAt: number; stalls: number[] } })
+        .bench;
+      return {
+        firstImageMs: state.firstImageAt - window.reader.openedAt,
+        stalls: state.stalls,
+        mounted: document.querySelectorAll("[data-page] [data-kind='image']").length,
+      };
+    });
+    return {
+      lookAhead,
+      loneDownloadMs,
+      firstImageMs: result.firstImageMs,
+      stalls: result.stalls,
+      mountedAt30: result.mounted,
+      heapAt10,
+      heapAt30,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2) + " MB";
+
+async function main(): Promise<void> {
+  const catalogue = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
+  setTestEnv(catalogue.url);
+  const out = join(repo, "bench", ".out", "harness");
+  await buildHarness(out);
+  const harness = await serveStatic(out);
+  try {
+    const runs = [await run(harness.url, 5), await run(harness.url, 0)];
+    console.log(
+      "Reader, 60-image chapter, 10 Mbit/s down, 80 ms RTT, next once a second to page 30",
+    );
+    for (const r of runs) {
+      const label = r.lookAhead === 0 ? "baseline (look-ahead 0)" : `look-ahead ${r.lookAhead}`;
+      console.log(`\n${label}`);
+      console.log(
+        `  first decoded image: ${r.firstImageMs.toFixed(0)} ms` +
+          `  (lone download of that image: ${r.loneDownloadMs.toFixed(0)} ms,` +
+          ` ratio ${(r.firstImageMs / r.loneDownloadMs).toFixed(2)})`,
+      );
+      console.log(`  stalls: ${r.stalls.length}  (pages ${r.stalls.join(", ") || "none"})`);
+      console.log(`  image pages mounted at page ${LAST_PAGE}: ${r.mountedAt30}`);
+      console.log(`  JS heap at page 10: ${mb(r.heapAt10)}, at page 30: ${mb(r.heapAt30)}`);
+    }
+  } finally {
+    await harness.close();
+    await catalogue.close();
+  }
+}
+
+await main();
