@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { gzipSync } from "node:zlib";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -17,6 +18,8 @@ const TYPES: Record<string, string> = {
   ".ico": "image/x-icon",
   ".txt": "text/plain; charset=utf-8",
 };
+
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/;
 
 export interface StaticServer {
   url: string;
@@ -37,9 +40,14 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
       const info = await stat(file).catch(() => null);
       if (info?.isDirectory()) file = join(file, "index.html");
       else if (!info && !extname(file)) file = join(base, "index.html");
-      const body = await readFile(file);
+      let body = await readFile(file);
       const type = TYPES[extname(file)] ?? "application/octet-stream";
-      const headers: Record<string, string> = { "Content-Type": type };
+      const headers: Record<string, string> = { "Content-Type": type, Vary: "Accept-Encoding" };
+      // Compressed as any real web host would serve it.
+      if (COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers["accept-encoding"]))) {
+        body = gzipSync(body);
+        headers["Content-Encoding"] = "gzip";
+      }
       // Hashed assets may be cached; the shell and the service worker must be revalidated.
       headers["Cache-Control"] = path.startsWith("/assets/")
         ? "public, max-age=31536000"

@@ -79,7 +79,8 @@ async function main(): Promise<void> {
   setTestEnv(catalogue.url);
   await buildApp(join(work, "app"));
   const app = await serveStatic(join(work, "app"));
-  const phone = await launchPhone();
+  // axe is injected as a script of its own, which the app's CSP rightly refuses.
+  const phone = await launchPhone({ context: { bypassCSP: true } });
   let serious = 0;
   try {
     const scores = await runLighthouse(app.url + "/");

@@ -9,7 +9,9 @@ import { push } from "../platform/push";
 import { storeChannel } from "../platform/store_channel";
 import { Service } from "../service/service";
 import { APP_PACKAGE } from "../settings";
-import { Home } from "./home";
+
+// The home screen's code loads while the splash is on screen, so the first frame needs less.
+const loadHome = () => import("./home");
 
 /** Exactly this title (case and spacing as written) sends the user to the app's store page. */
 export const UPDATE_TITLE = "Update new version";
@@ -40,6 +42,9 @@ export async function _getData(
   navigator: AppNavigator,
 ): Promise<void> {
   const service = new Service();
+  const homeModule = loadHome();
+  // A failed load is met below, where the splash then stays.
+  homeModule.catch(() => undefined);
   try {
     StaticData.home = await service.getHome();
   } catch (error) {
@@ -60,6 +65,13 @@ export async function _getData(
   }
   if (StaticData.home === undefined || StaticData.allNameCat === undefined) return;
   await new Promise((resolve) => setTimeout(resolve, HOME_DELAY_MS));
+  let Home: typeof import("./home").Home;
+  try {
+    ({ Home } = await homeModule);
+  } catch (error) {
+    debugLog(errorText(error));
+    return;
+  }
   navigator.replace(<Home />);
 }
 
