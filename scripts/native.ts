@@ -115,6 +115,8 @@ function configureIos(): void {
     `\n\t<key>InkfolioStoreIds</key>\n\t<dict>` +
     `\n\t\t<key>${xml(appPackage)}</key>\n\t\t<string>${xml(appStoreId)}</string>` +
     `\n\t\t<key>${xml(promotedPackage)}</key>\n\t\t<string>${xml(promotedStoreId)}</string>\n\t</dict>` +
+    // Notification launch addresses open inside the app, not in the browser.
+    `\n\t<key>OneSignal_suppress_launch_urls</key>\n\t<true/>` +
     `\n\t<key>UIBackgroundModes</key>\n\t<array>\n\t\t<string>remote-notification</string>\n\t</array>` +
     `\n\t<key>UIStatusBarHidden</key>\n\t<true/>` +
     `\n\t<key>UIViewControllerBasedStatusBarAppearance</key>\n\t<true/>` +
