@@ -166,11 +166,13 @@ describe("the image cache in Chromium", () => {
     });
     await openHarness(phone.page);
     await showAll(phone.page, PAGES.slice(0, 2));
-    await phone.page.evaluate(() => window.images.clear());
-    await showAll(phone.page, PAGES.slice(0, 2));
     expect(await phone.page.evaluate(() => window.images.cacheEnabled())).toBe(false);
     const off = await phone.page.evaluate(() => window.images.logs);
     expect(off.filter((line) => line.startsWith("Image cache off: "))).toHaveLength(1);
+    // Nothing was kept, so the next run asks the network again.
+    await phone.page.reload();
+    await phone.page.waitForFunction(() => window.images !== undefined);
+    await showAll(phone.page, PAGES.slice(0, 2));
     expect(await imageRequests()).toHaveLength(4);
   });
 

@@ -1,6 +1,6 @@
 // Shows images through the network image component so that tests and the benchmark can drive
 // the image cache in a real browser: window.images.show(addresses) resolves with each outcome.
-import { useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { setDebugLog } from "../../src/platform/debug_log";
 import { imageCache, prefetch } from "../../src/platform/image_cache";
@@ -43,6 +43,8 @@ setDebugLog({
 });
 
 interface Slot {
+  /** Which show() call made it: a new call mounts new tiles. */
+  round: number;
   src: string;
   started: number;
   settle(outcome: Outcome): void;
@@ -53,15 +55,8 @@ const errorCalls = new Map<string, number>();
 function Tile({ slot }: { slot: Slot }) {
   const box = useRef<HTMLDivElement>(null);
   const done = useRef(false);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (element === null || done.current) return;
-    const state = element.querySelector("img")
-      ? "ready"
-      : element.querySelector(".error")
-        ? "error"
-        : undefined;
-    if (state === undefined) return;
+  const finish = (state: Outcome["state"]) => {
+    if (done.current) return;
     done.current = true;
     slot.settle({
       src: slot.src,
@@ -69,8 +64,20 @@ function Tile({ slot }: { slot: Slot }) {
       ms: performance.now() - slot.started,
       errorCalls: errorCalls.get(slot.src) ?? 0,
     });
+  };
+  const finishRef = useRef(finish);
+  useLayoutEffect(() => {
+    finishRef.current = finish;
   });
-  const [, setTick] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current as HTMLDivElement;
+    // The image element appears only once its bytes are decoded.
+    const observer = new MutationObserver(() => {
+      if (element.querySelector("img")) finishRef.current("ready");
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, []);
   return (
     <div ref={box} data-src={slot.src} style={{ width: 130, height: 195, display: "inline-block" }}>
       <NetworkImage
@@ -82,8 +89,7 @@ function Tile({ slot }: { slot: Slot }) {
         errorView={<span className="error">error</span>}
         onError={() => {
           errorCalls.set(slot.src, (errorCalls.get(slot.src) ?? 0) + 1);
-          // The layout effect above reads the count after this render.
-          if (!done.current) setTick((n) => n + 1);
+          finishRef.current("error");
         }}
       />
     </div>
@@ -94,7 +100,7 @@ function App({ slots, generation }: { slots: Slot[]; generation: number }) {
   return (
     <div data-generation={generation}>
       {slots.map((slot, i) => (
-        <Tile key={`${i}-${slot.src}`} slot={slot} />
+        <Tile key={`${slot.round}-${i}`} slot={slot} />
       ))}
     </div>
   );
@@ -117,11 +123,12 @@ window.images = {
   logs,
   show(addresses) {
     const started = performance.now();
+    const round = generation;
     const slots: Slot[] = [];
     const outcomes = addresses.map(
       (src) =>
         new Promise<Outcome>((resolve) => {
-          slots.push({ src, started, settle: resolve });
+          slots.push({ round, src, started, settle: resolve });
         }),
     );
     render(slots);

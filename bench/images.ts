@@ -1,0 +1,186 @@
+// Image cache benchmark: the 60 page images of the sample 60-page chapter, shown three times in
+// Chromium at phone size on a throttled network (10 Mbit/s down, 80 ms round trip): cold, warm
+// and after a reload. Prints the bytes that came from the network and the median time to a
+// decoded image per pass. Goal: warm and after-reload passes fetch 0 bytes and take under a
+// tenth of the cold median.
+import { rmSync } from "node:fs";
+import { join, resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import type { CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { findStory, SAMPLER_CHAPTERS, SPECIAL } from "../devserver/catalogue";
+import { startCatalogueServer } from "../devserver/server";
+import { launchPhone } from "../e2e/browser";
+import type { Outcome } from "../e2e/harness/images";
+import { serveStatic } from "../e2e/static_server";
+
+const repo = resolve(import.meta.dirname, "..");
+const out = join(repo, "bench", ".out", "images");
+const DOWN_KBPS = 10_000;
+const RTT_MS = 80;
+
+async function buildHarnessPage(catalogueUrl: string): Promise<void> {
+  process.env.VITE_CATALOGUE_BASE = catalogueUrl;
+  const root = join(repo, "e2e", "harness");
+  await build({
+    root,
+    configFile: false,
+    envDir: repo,
+    mode: "production",
+    logLevel: "warn",
+    plugins: [react()],
+    // Keep in step with vite.config.ts: the index worker is an ES module.
+    worker: { format: "es" },
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      target: "es2022",
+      rollupOptions: { input: { images: join(root, "images.html") } },
+    },
+  });
+}
+
+/** Counts the bytes of image answers that came over the network, as the DevTools protocol sees them. */
+class NetworkMeter {
+  private readonly urls = new Map<string, string>();
+  bytes = 0;
+  requests = 0;
+
+  constructor(cdp: CDPSession) {
+    cdp.on("Network.requestWillBeSent", (event) =>
+      this.urls.set(event.requestId, event.request.url),
+    );
+    cdp.on("Network.loadingFinished", (event) => {
+      const url = this.urls.get(event.requestId) ?? "";
+      if (!new URL(url, "http://x").pathname.startsWith("/img/")) return;
+      this.requests++;
+      this.bytes += event.encodedDataLength;
+    });
+  }
+
+  take(): { bytes: number; requests: number } {
+    const figures = { bytes: this.bytes, requests: this.requests };
+    this.bytes = 0;
+    this.requests = 0;
+    return figures;
+  }
+}
+
+async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  // Only the image cache may spare a request, not the browser's HTTP cache.
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: RTT_MS,
+    downloadThroughput: (DOWN_KBPS * 1000) / 8,
+    uploadThroughput: (DOWN_KBPS * 1000) / 8,
+  });
+  return cdp;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+interface Pass {
+  name: string;
+  bytes: number;
+  requests: number;
+  serverRequests: number;
+  medianMs: number;
+  failed: number;
+}
+
+async function main(): Promise<void> {
+  const catalogue = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
+  const closers: Array<() => Promise<void>> = [() => catalogue.close()];
+  try {
+    await buildHarnessPage(catalogue.url);
+    const harness = await serveStatic(out);
+    closers.unshift(() => harness.close());
+    const story = findStory(SPECIAL.pageSampler);
+    if (story === undefined) throw new Error("the sample catalogue has no page sampler");
+    const chapter = await (
+      await fetch(`${catalogue.url}/api-v2/chapter/${story.id}/${SAMPLER_CHAPTERS.sixty}`)
+    ).json();
+    const addresses = (chapter.listimg as Array<{ img: string }>).map((entry) => entry.img);
+    if (addresses.length !== 60) throw new Error(`expected 60 pages, got ${addresses.length}`);
+    // Draw the images once so that the server's first-request rendering stays out of the figures.
+    await Promise.all(addresses.map((a) => fetch(a).then((r) => r.arrayBuffer())));
+
+    const phone = await launchPhone();
+    closers.unshift(() => phone.close());
+    const page = phone.page;
+    const meter = new NetworkMeter(await throttled(page));
+    const open = async () => {
+      await page.waitForFunction(() => window.images !== undefined);
+    };
+    const serverImageRequests = async () => {
+      const records = (await (await fetch(`${catalogue.url}/__control/records`)).json()) as {
+        requests: Array<{ path: string }>;
+      };
+      return records.requests.filter((r) => r.path.startsWith("/img/")).length;
+    };
+    await page.goto(`${harness.url}/images.html`);
+    await open();
+    await fetch(`${catalogue.url}/__control/reset`, { method: "POST" });
+
+    const passes: Pass[] = [];
+    const run = async (name: string) => {
+      meter.take();
+      const before = await serverImageRequests();
+      const outcomes: Outcome[] = await page.evaluate(
+        (list) => window.images.show(list),
+        addresses,
+      );
+      await page.evaluate(() => window.images.settled());
+      const network = meter.take();
+      passes.push({
+        name,
+        ...network,
+        serverRequests: (await serverImageRequests()) - before,
+        medianMs: median(outcomes.map((o) => o.ms)),
+        failed: outcomes.filter((o) => o.state !== "ready").length,
+      });
+      await page.evaluate(() => window.images.clear());
+    };
+
+    await run("cold");
+    await run("warm");
+    await page.reload();
+    await open();
+    await run("after reload");
+
+    const cold = passes[0]!;
+    console.log(
+      `Image cache benchmark: ${addresses.length} page images, ${DOWN_KBPS / 1000} Mbit/s down, ` +
+        `${RTT_MS} ms round trip, Chromium 390x844`,
+    );
+    console.log("pass          network bytes  requests  server requests  median ms  failed");
+    for (const pass of passes) {
+      console.log(
+        `${pass.name.padEnd(12)}  ${String(pass.bytes).padStart(13)}  ${String(pass.requests).padStart(8)}` +
+          `  ${String(pass.serverRequests).padStart(15)}  ${pass.medianMs.toFixed(1).padStart(9)}` +
+          `  ${String(pass.failed).padStart(6)}`,
+      );
+    }
+    const ratio = (pass: Pass) => pass.medianMs / cold.medianMs;
+    console.log(`warm/cold ratio: ${ratio(passes[1]!).toFixed(4)}`);
+    console.log(`after reload/cold ratio: ${ratio(passes[2]!).toFixed(4)}`);
+    const met = passes
+      .slice(1)
+      .every((p) => p.bytes === 0 && p.serverRequests === 0 && p.failed === 0 && ratio(p) < 0.1);
+    console.log(`goal (0 bytes and under a tenth of cold): ${met ? "met" : "NOT met"}`);
+    process.exitCode = met ? 0 : 1;
+  } finally {
+    for (const close of closers) await close().catch(() => undefined);
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+await main();
