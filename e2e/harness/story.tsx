@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { AdsAmob, prepareInterstitial } from "../../src/admob/admob";
+import { Crud } from "../../src/crud/crud";
 import { theme } from "../../src/my_app";
 import { installPlatform } from "../../src/platform/install";
 import { NavigatorHost, useNavigator } from "../../src/platform/navigator";
@@ -17,10 +18,11 @@ let pushed = false;
 function Root({ story, img }: { story: Json; img: Json }) {
   const navigator = useNavigator();
   useEffect(() => {
-    // Once only: the development double mount must not push twice.
+    // Once only: the development double mount must not push twice. A task later, so that the
+    // host has taken over the history entry first, as it has when a user taps a story.
     if (pushed) return;
     pushed = true;
-    navigator.push(<View_Story story={story} img={img} />);
+    setTimeout(() => navigator.push(<View_Story story={story} img={img} />), 0);
   }, [navigator, story, img]);
   return <p>root page</p>;
 }
@@ -36,6 +38,8 @@ async function start(): Promise<void> {
   installPlatform();
   const params = new URLSearchParams(location.search);
   if (params.get("ad") === "1") prepareInterstitial(new AdsAmob(false));
+  // The splash screen's share of the start-up: the stored bookmarks into StaticData.
+  await new Crud().getall();
   const service = new Service();
   const story = await service.getStory(params.get("id") ?? "");
   if (story === undefined) throw new Error("no story");

@@ -2,6 +2,7 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { ChapterEntry } from "./story_document";
+import { SECTION_SCROLL } from "./section_scroll";
 
 /** The chapter list in the server's order, or the name and "Updating chapter!" when empty. */
 export function ChapterSection({
@@ -36,7 +37,7 @@ export function ChapterSection({
   return (
     <ul
       aria-label="Chapters"
-      style={{ height: "100%", overflowY: "auto", margin: 0, padding: "2px 0", listStyle: "none" }}
+      style={{ height: "100%", ...SECTION_SCROLL, margin: 0, padding: "2px 0", listStyle: "none" }}
     >
       {chapters.map((chapter, index) => (
         <li key={index} style={{ margin: "4px 4px" }}>

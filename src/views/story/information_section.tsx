@@ -1,10 +1,12 @@
+import { SECTION_SCROLL } from "./section_scroll";
+
 /** The title and the synopsis, scrolling vertically. */
 export function InformationSection({ name, storyLine }: { name: string; storyLine: string }) {
   return (
     <div
       style={{
         height: "100%",
-        overflowY: "auto",
+        ...SECTION_SCROLL,
         padding: "5px 10px 10px 10px",
         boxSizing: "border-box",
       }}

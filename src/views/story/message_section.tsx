@@ -3,6 +3,7 @@ import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import SendIcon from "@mui/icons-material/Send";
+import { SECTION_SCROLL } from "./section_scroll";
 
 /**
  * A list of texts above an input box with a send button: the layout of both the comment and the
@@ -39,7 +40,7 @@ export function MessageSection({
         style={{
           flex: 1,
           minHeight: 0,
-          overflowY: "auto",
+          ...SECTION_SCROLL,
           margin: 0,
           padding: "2px 0",
           listStyle: "none",
