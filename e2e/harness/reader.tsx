@@ -18,7 +18,7 @@ interface ReaderHarness {
   listimg: Json[];
   /** performance.now() when the reader was pushed. */
   openedAt: number;
-  /** The story's cover has been shown through the image cache, as the story screen shows it. */
+  /** The story's cover went through the image cache (shown or failed), as on the story screen. */
   coverShown: boolean;
   open(): void;
 }
@@ -37,6 +37,15 @@ const preload = Number(query.get("preload") ?? "5");
 function StoryStandIn({ listimg, cover }: { listimg: Json[]; cover: string }) {
   const navigator = useNavigator();
   useEffect(() => {
+    // Load events do not bubble; a capturing listener still sees the cover's.
+    const shown = (event: Event) => {
+      if ((event.target as Element).getAttribute?.("alt") === "Cover")
+        window.reader.coverShown = true;
+    };
+    window.document.addEventListener("load", shown, true);
+    return () => window.document.removeEventListener("load", shown, true);
+  }, []);
+  useEffect(() => {
     window.reader.open = () => {
       window.reader.openedAt = performance.now();
       navigator.push(<View_Chapter listimg={listimg} preload={preload} />);
@@ -44,12 +53,15 @@ function StoryStandIn({ listimg, cover }: { listimg: Json[]; cover: string }) {
     if (query.get("open") !== "0") window.reader.open();
   }, [navigator, listimg]);
   return (
-    <div
-      onLoadCapture={() => (window.reader.coverShown = true)}
-      style={{ margin: 16, fontFamily: "sans-serif" }}
-    >
+    <div style={{ margin: 16, fontFamily: "sans-serif" }}>
       <h1>Story stand-in</h1>
-      <NetworkImage src={cover} fit="cover" alt="Cover" style={{ width: 120, height: 180 }} />
+      <NetworkImage
+        src={cover}
+        fit="cover"
+        alt="Cover"
+        onError={() => (window.reader.coverShown = true)}
+        style={{ width: 120, height: 180 }}
+      />
     </div>
   );
 }
