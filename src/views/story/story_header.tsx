@@ -56,6 +56,8 @@ export function StoryHeader({
           left: "50%",
           transform: "translateX(-50%)",
           width: "33.333vw",
+          // Keeps the white box visible over the white placeholder and error view.
+          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.25)",
         }}
       />
     </div>
