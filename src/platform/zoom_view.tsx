@@ -105,6 +105,8 @@ export function ZoomView({
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     const point = { x: event.clientX, y: event.clientY };
+    // A new first finger: the pager may have captured the last touch and kept its end from us.
+    if (event.isPrimary) pointers.current.clear();
     pointers.current.set(event.pointerId, point);
     tap.current =
       pointers.current.size === 1
