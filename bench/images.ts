@@ -117,8 +117,11 @@ async function main(): Promise<void> {
     closers.unshift(() => phone.close());
     const page = phone.page;
     const meter = new NetworkMeter(await throttled(page));
+    // The app starts its image cache at start-up, well before the first image: wait for it the
+    // same way, so that the figures are those of showing images, not of starting the worker.
     const open = async () => {
       await page.waitForFunction(() => window.images !== undefined);
+      await page.evaluate(() => window.images.ready());
     };
     const serverImageRequests = async () => {
       const records = (await (await fetch(`${catalogue.url}/__control/records`)).json()) as {

@@ -22,6 +22,7 @@ interface ImagesApi {
   rerender(): Promise<void>;
   prefetch(addresses: string[]): void;
   settled(): Promise<void>;
+  ready(): Promise<void>;
   cacheEnabled(): boolean;
   /** How many times each address's error callback ran. */
   errorCalls(): Record<string, number>;
@@ -144,6 +145,7 @@ window.images = {
   },
   prefetch,
   settled: () => imageCache().settled(),
+  ready: () => imageCache().ready(),
   cacheEnabled: () => imageCache().enabled,
   errorCalls: () => Object.fromEntries(errorCalls),
 };

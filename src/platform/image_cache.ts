@@ -192,6 +192,11 @@ export class ImageCache {
     if (key !== undefined) await this.bytesCall((bytes) => bytes.delete(key));
   }
 
+  /** Resolves once the disk cache can answer; loads made before simply wait for it. */
+  async ready(): Promise<void> {
+    await this.index?.ready?.();
+  }
+
   /** Resolves when every write started so far has reached the disk cache. */
   async settled(): Promise<void> {
     while (this.writes.size > 0) await Promise.all([...this.writes]);

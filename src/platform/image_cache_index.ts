@@ -30,6 +30,9 @@ create index if not exists image_file_by_use on image_file (last_used);
 `;
 
 export class ImageIndex {
+  // Uses are written in batches: a read that costs a disk write each time slows every showing.
+  private readonly uses = new Map<string, number>();
+
   constructor(
     private readonly db: Database,
     private readonly limits: IndexLimits,
@@ -50,17 +53,36 @@ export class ImageIndex {
       now >= Number(row.valid_until) || now - Number(row.fetched_at) >= this.limits.maxAgeMs;
     if (expired) {
       this.db.exec({ sql: "delete from image_file where address = ?", bind: [address] });
+      this.uses.delete(address);
       return { fresh: false, key };
     }
     this.touch(address, now);
     return { fresh: true, key };
   }
 
+  /** Records a use; it reaches the database with the next `flush` or `put`. */
   touch(address: string, now: number): void {
-    this.db.exec({
-      sql: "update image_file set last_used = max(last_used, ?) where address = ?",
-      bind: [now, address],
-    });
+    this.uses.set(address, Math.max(now, this.uses.get(address) ?? 0));
+  }
+
+  /** True when uses wait to be written. */
+  get dirty(): boolean {
+    return this.uses.size > 0;
+  }
+
+  /** Writes the recorded uses in one transaction. */
+  flush(): void {
+    if (this.uses.size > 0) this.db.transaction(() => this.writeUses());
+  }
+
+  private writeUses(): void {
+    for (const [address, at] of this.uses) {
+      this.db.exec({
+        sql: "update image_file set last_used = max(last_used, ?) where address = ?",
+        bind: [at, address],
+      });
+    }
+    this.uses.clear();
   }
 
   /**
@@ -70,6 +92,7 @@ export class ImageIndex {
   put(entry: IndexEntry, now: number): string[] {
     const dropped: string[] = [];
     this.db.transaction(() => {
+      this.writeUses();
       const previous = this.db.selectValue("select storage_key from image_file where address = ?", [
         entry.address,
       ]);

@@ -33,6 +33,7 @@ export type FromWorker = { id: number; reply: IndexReply } | { role: IndexRole; 
 
 /** Messages on the BroadcastChannel between the tabs' workers. */
 export type TabMessage =
+  | { kind: "ping"; from: string }
   | { kind: "request"; from: string; id: number; request: IndexRequest }
   | { kind: "reply"; to: string; id: number; reply: IndexReply };
 

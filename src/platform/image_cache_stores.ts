@@ -26,6 +26,8 @@ export interface IndexStore {
   put(entry: IndexEntry, now: number): Promise<string[]>;
   remove(address: string): Promise<string | undefined>;
   keys(): Promise<string[]>;
+  /** Resolves once the index can answer (or is known to be off). */
+  ready?(): Promise<void>;
 }
 
 export class IndexUnavailable extends Error {
@@ -115,6 +117,8 @@ export class WorkerIndex implements IndexStore {
     (result: IndexResult, failure?: IndexFailure) => void
   >();
   role: IndexRole | "starting" = "starting";
+  private started!: () => void;
+  private readonly startedPromise = new Promise<void>((resolve) => (this.started = resolve));
 
   constructor(
     private readonly worker: Worker,
@@ -136,6 +140,7 @@ export class WorkerIndex implements IndexStore {
   private receive(message: FromWorker): void {
     if ("role" in message) {
       this.role = message.role;
+      this.started();
       if (message.role === "off") this.fail(message.message ?? "index unavailable");
       return;
     }
@@ -147,6 +152,7 @@ export class WorkerIndex implements IndexStore {
 
   private fail(message: string): void {
     this.role = "off";
+    this.started();
     this.onOff(message);
     for (const settle of this.pending.values()) settle(null, { kind: "off", message });
     this.pending.clear();
@@ -179,5 +185,9 @@ export class WorkerIndex implements IndexStore {
   }
   async keys() {
     return (await this.call({ op: "keys" })) as string[];
+  }
+
+  ready(): Promise<void> {
+    return this.startedPromise;
   }
 }

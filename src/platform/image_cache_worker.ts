@@ -23,13 +23,18 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 const FOLLOWER_TIMEOUT_MS = 2000;
+const OWNER_PING_MS = 300;
+const HANDOVER_MS = 5000;
+const FLUSH_DELAY_MS = 1000;
 const tabId = crypto.randomUUID();
 
 let index: ImageIndex | undefined;
 let role: IndexRole | "starting" = "starting";
 let offMessage = "";
 let channel: BroadcastChannel | undefined;
+// Id 0 is the ping.
 let nextTabRequest = 1;
+const PONG: IndexReply = { ok: true, result: null };
 const waitingForOwner = new Map<number, (reply: IndexReply) => void>();
 const queued: { id: number; request: IndexRequest }[] = [];
 
@@ -38,15 +43,35 @@ function setRole(next: IndexRole, message?: string): void {
   scope.postMessage(message === undefined ? { role: next } : { role: next, message });
 }
 
+let flushTimer: ReturnType<typeof setTimeout> | undefined;
+
+function flushSoon(): void {
+  if (flushTimer !== undefined || index?.dirty !== true) return;
+  flushTimer = setTimeout(() => {
+    flushTimer = undefined;
+    try {
+      index?.flush();
+    } catch (error) {
+      turnOff(error);
+    }
+  }, FLUSH_DELAY_MS);
+}
+
+function turnOff(error: unknown): void {
+  index = undefined;
+  offMessage = errorText(error);
+  setRole("off", offMessage);
+}
+
 function handleHere(request: IndexRequest): IndexReply {
   if (index === undefined) return { ok: false, failure: { kind: "off", message: offMessage } };
   try {
-    return { ok: true, result: applyRequest(index, request) };
+    const result = applyRequest(index, request);
+    flushSoon();
+    return { ok: true, result };
   } catch (error) {
     // A write that fails (disk full, I/O error) leaves the index unusable for this run.
-    index = undefined;
-    offMessage = errorText(error);
-    setRole("off", offMessage);
+    turnOff(error);
     return { ok: false, failure: { kind: "off", message: offMessage } };
   }
 }
@@ -75,7 +100,16 @@ async function serve(id: number, request: IndexRequest): Promise<void> {
 
 function onTabMessage(event: MessageEvent<TabMessage>): void {
   const message = event.data;
-  if (message.kind === "request") {
+  if (message.kind === "ping") {
+    if (role === "owner" || role === "off") {
+      channel?.postMessage({
+        kind: "reply",
+        to: message.from,
+        id: 0,
+        reply: PONG,
+      } satisfies TabMessage);
+    }
+  } else if (message.kind === "request") {
     if (role !== "owner" && role !== "off") return;
     const reply = handleHere(message.request);
     channel?.postMessage({
@@ -90,11 +124,11 @@ function onTabMessage(event: MessageEvent<TabMessage>): void {
   }
 }
 
-/** Resolves true once the lock is held (and keeps holding it), false when `ifAvailable` found it taken. */
-function holdLock(name: string, ifAvailable: boolean): Promise<boolean> {
-  return new Promise((resolve, reject) => {
+/** Resolves true once the lock is held (and keeps holding it), false when it was not granted. */
+function holdLock(name: string, options: LockOptions): Promise<boolean> {
+  return new Promise((resolve) => {
     navigator.locks
-      .request(name, { ifAvailable }, (lock) => {
+      .request(name, options, (lock) => {
         if (lock === null) {
           resolve(false);
           return undefined;
@@ -102,7 +136,20 @@ function holdLock(name: string, ifAvailable: boolean): Promise<boolean> {
         resolve(true);
         return new Promise<never>(() => {});
       })
-      .catch(reject);
+      // Aborted by its time-out signal.
+      .catch(() => resolve(false));
+  });
+}
+
+/** True when a live owner answers: the lock's holder may also be a page being unloaded. */
+function ownerAnswers(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), OWNER_PING_MS);
+    waitingForOwner.set(0, () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+    channel?.postMessage({ kind: "ping", from: tabId } satisfies TabMessage);
   });
 }
 
@@ -131,11 +178,17 @@ async function start(init: WorkerInit): Promise<void> {
     if (typeof navigator.locks?.request !== "function") throw new Error("Web Locks unavailable");
     channel = new BroadcastChannel(`${init.name}-tabs`);
     channel.addEventListener("message", onTabMessage);
-    if (await holdLock(init.name, true)) {
+    // On a reload the previous page's worker may still hold the lock for a moment: wait for it
+    // unless a live owner answers.
+    const owned =
+      (await holdLock(init.name, { ifAvailable: true })) ||
+      (!(await ownerAnswers()) &&
+        (await holdLock(init.name, { signal: AbortSignal.timeout(HANDOVER_MS) })));
+    if (owned) {
       await becomeOwner(init);
     } else {
       setRole("follower");
-      void holdLock(init.name, false).then(() => becomeOwner(init));
+      void holdLock(init.name, {}).then(() => becomeOwner(init));
     }
   } catch (error) {
     offMessage = errorText(error);
