@@ -115,15 +115,29 @@ describe("the story screen in the browser", () => {
     ]);
   });
 
-  it("scrolls a long comment list to its end after a tap on the comment tab", async () => {
+  it("scrolls the comment list to its end after a tap on its tab and after a send, not after a swipe", async () => {
     await openStory(SPECIAL.manyComments);
-    await tab("Comment").tap();
     const list = page.getByRole("list", { name: "Comments" });
-    await expect
-      .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
-      .toBeLessThan(2);
+    const gapBelow = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+
+    await showSection("Information");
+    await swipe(page, { x: 330, y: 600 }, { x: 60, y: 600 });
+    await expect.poll(() => tab("Comment").getAttribute("aria-selected")).toBe("true");
+    await page.waitForTimeout(1000);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+
+    await showSection("Information");
+    await tab("Comment").tap();
+    await expect.poll(gapBelow).toBeLessThan(2);
     expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight * 2)).toBe(true);
     await page.screenshot({ path: join(shots, "5-many-comments.png") });
+
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await page.getByRole("textbox", { name: "Send a commnet" }).fill("Comment 41: me too");
+    await page.getByRole("button", { name: "Send comment" }).tap();
+    await expect.poll(gapBelow).toBeLessThan(2);
+    expect(await list.getByRole("listitem").last().textContent()).toBe("Comment 41: me too");
+    await page.getByLabel("Comments: 41").waitFor();
   });
 
   it("reports a broken cover with the story id and shows the error symbol", async () => {
