@@ -40,11 +40,13 @@ describe("the image index", () => {
     const idx = index(100);
     idx.put({ address: "a", key: "ka", size: 40 }, 1);
     idx.put({ address: "b", key: "kb", size: 40 }, 2);
-    // Using "a" again makes "b" the oldest.
+    // Using "a" again makes "b" the oldest, also for the next run once the uses are written.
     expect(idx.lookup("a", 3)?.fresh).toBe(true);
-    expect(idx.put({ address: "c", key: "kc", size: 40 }, 4)).toEqual(["kb"]);
+    idx.flush();
+    const next = new ImageIndex(db, { maxBytes: 100, maxAgeMs: 30 * DAY });
+    expect(next.put({ address: "c", key: "kc", size: 40 }, 4)).toEqual(["kb"]);
     expect(idx.keys().sort()).toEqual(["ka", "kc"]);
-    expect(idx.put({ address: "d", key: "kd", size: 90 }, 5)).toEqual(["ka", "kc"]);
+    expect(next.put({ address: "d", key: "kd", size: 90 }, 5)).toEqual(["ka", "kc"]);
     expect(idx.totalBytes()).toBe(90);
   });
 

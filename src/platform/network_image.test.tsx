@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { resolveObjectURL } from "node:buffer";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setDebugLog } from "./debug_log";
+import { ImageCache, setImageCache } from "./image_cache";
+import { NetworkImage } from "./network_image";
+
+// Each answer is a JPEG signature followed by its own path, so a shown blob tells which it is.
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+let server: Server;
+let base: string;
+let releaseSlow: () => void = () => undefined;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const send = () =>
+      res
+        .writeHead(200, { "Content-Type": "image/jpeg", "Access-Control-Allow-Origin": "*" })
+        .end(Buffer.concat([JPEG, Buffer.from(req.url ?? "")]));
+    if (req.url === "/slow.jpg") releaseSlow = () => res.headersSent || send();
+    else if (req.url?.endsWith(".jpg")) send();
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let cache: ImageCache;
+beforeEach(() => {
+  setDebugLog({ log: () => undefined });
+  cache = new ImageCache({ unavailable: "tests keep no disk cache" });
+  setImageCache(cache);
+});
+afterEach(cleanup);
+
+/** The path whose answer each shown image displays (jsdom has no decode(); Node has blob URLs). */
+async function shownPaths(): Promise<string[]> {
+  const paths: string[] = [];
+  for (const img of screen.queryAllByRole("img")) {
+    const blob = resolveObjectURL(img.getAttribute("src") ?? "");
+    paths.push(blob === undefined ? "(not a blob)" : (await blob.text()).slice(JPEG.length));
+  }
+  return paths;
+}
+
+function Image({ src, onError }: { src: string; onError?: () => void }) {
+  return (
+    <NetworkImage
+      src={src}
+      fit="cover"
+      alt="cover"
+      placeholder={<span>loading</span>}
+      errorView={<span>broken</span>}
+      onError={onError}
+    />
+  );
+}
+
+describe("the network image", () => {
+  it("shows the placeholder, not the earlier image, as soon as its address changes", async () => {
+    const { rerender } = render(<Image src={`${base}/fast.jpg`} />);
+    await waitFor(async () => expect(await shownPaths()).toEqual(["/fast.jpg"]));
+    rerender(<Image src={`${base}/slow.jpg`} />);
+    expect(screen.queryByRole("img")).toBeNull();
+    expect(screen.getByText("loading")).toBeTruthy();
+    await waitFor(async () => {
+      releaseSlow();
+      expect(await shownPaths()).toEqual(["/slow.jpg"]);
+    });
+  });
+
+  it("never shows a late answer for an address it no longer has", async () => {
+    releaseSlow = () => undefined;
+    const { rerender } = render(<Image src={`${base}/slow.jpg`} />);
+    rerender(<Image src={`${base}/fast.jpg`} />);
+    await waitFor(async () => expect(await shownPaths()).toEqual(["/fast.jpg"]));
+    const late = cache.load(`${base}/slow.jpg`);
+    await waitFor(() => releaseSlow());
+    await act(() => late);
+    expect(await shownPaths()).toEqual(["/fast.jpg"]);
+  });
+
+  it.each([
+    ["a missing image", "/missing.png"],
+    ["the text null", "null"],
+    ["an empty address", ""],
+  ])("shows the error view for %s and runs the callback at every build", async (_label, path) => {
+    const src = path.startsWith("/") ? base + path : path;
+    let calls = 0;
+    const onError = () => calls++;
+    const { rerender } = render(<Image src={src} onError={onError} />);
+    await waitFor(() => expect(screen.getByText("broken")).toBeTruthy());
+    const built = calls;
+    expect(built).toBeGreaterThan(0);
+    rerender(<Image src={src} onError={onError} />);
+    rerender(<Image src={src} onError={onError} />);
+    expect(calls).toBe(built + 2);
+  });
+});
