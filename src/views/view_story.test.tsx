@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../service/service";
 
@@ -62,10 +63,13 @@ function Opener({ story, img }: { story: Json; img: Json | string }) {
 }
 
 async function openStory(story: Json = STORY, img: Json | string = "cover.jpg") {
+  // Strict mode, as the app runs: effects mount twice and must not act twice.
   render(
-    <NavigatorHost first={<Opener story={story} img={img} />}>
-      <ErrorNoticeHost />
-    </NavigatorHost>,
+    <StrictMode>
+      <NavigatorHost first={<Opener story={story} img={img} />}>
+        <ErrorNoticeHost />
+      </NavigatorHost>
+    </StrictMode>,
   );
   fireEvent.click(screen.getByText("open"));
   await screen.findByRole("tablist", { name: "Sections" });
