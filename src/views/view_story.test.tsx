@@ -142,6 +142,23 @@ describe("the bookmark control", () => {
   });
 });
 
+describe("the section bar", () => {
+  it("marks only the tapped tab while the pager passes the sections between", async () => {
+    await openStory();
+    const marked = new Set<string>();
+    const observer = new MutationObserver(() => {
+      const tab = document.querySelector('[role="tab"][aria-selected="true"]');
+      marked.add(tab?.getAttribute("aria-label") ?? "none");
+    });
+    observer.observe(screen.getByRole("tablist"), { subtree: true, attributes: true });
+    await showSection("Feedback");
+    // Settled: the pager has passed Information and Comment on its way.
+    await waitFor(() => expect(screen.getByRole("list", { name: "Feedback" })).toBeTruthy());
+    observer.disconnect();
+    expect([...marked]).toEqual(["Feedback"]);
+  });
+});
+
 describe("the header and the chapter list", () => {
   it("lists the chapters in the array's order, trimmed, Updating for a missing title", async () => {
     await openStory();

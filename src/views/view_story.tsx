@@ -54,9 +54,15 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
   const navigatorChapter = useNavigatorChapter({ service, dialog, setBusy });
   const chapters = storyChapters(story);
 
+  // The tab a tap is moving to: the bar keeps it marked while the pager passes the others.
+  const [tappedTab, setTappedTab] = useState<number | null>(null);
+
   const selectTab = (index: number) => {
     setCurrentTab(index);
-    void pager.animateToPage(index, 200, easeInOutCubic);
+    setTappedTab(index);
+    void pager
+      .animateToPage(index, 200, easeInOutCubic)
+      .then(() => setTappedTab((tapped) => (tapped === index ? null : tapped)));
     if (index === COMMENT_SECTION) messages.scrollCommentsLater(500);
   };
 
@@ -164,7 +170,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
           </div>
         </BusyOverlay>
       </div>
-      <SectionBar selected={currentTab} onSelect={selectTab} />
+      <SectionBar selected={tappedTab ?? currentTab} onSelect={selectTab} />
     </div>
   );
 }
