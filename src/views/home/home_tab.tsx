@@ -261,7 +261,9 @@ const Section = memo(function Section(props: SectionProps) {
   return (
     <section aria-label={props.title.trim()} style={{ marginTop: 10 }}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <span style={{ fontSize: 20, whiteSpace: "pre" }}>{props.title}</span>
+        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 400, whiteSpace: "pre" }}>
+          {props.title}
+        </h2>
         <button
           type="button"
           onClick={() => props.onToggle(!showAll)}
