@@ -44,6 +44,8 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
   const navigator = useNavigator();
   const pager = usePageController(0);
   const [currentTab, setCurrentTab] = useState(0);
+  // The tab a tap is moving to: the bar keeps it marked while the pager passes the others.
+  const [tappedTab, setTappedTab] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
 
   const id = storyId(story);
@@ -53,9 +55,6 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
   const messages = useStoryMessages(service, id, () => storyComments(story));
   const navigatorChapter = useNavigatorChapter({ service, dialog, setBusy });
   const chapters = storyChapters(story);
-
-  // The tab a tap is moving to: the bar keeps it marked while the pager passes the others.
-  const [tappedTab, setTappedTab] = useState<number | null>(null);
 
   const selectTab = (index: number) => {
     setCurrentTab(index);
