@@ -167,6 +167,28 @@ describe("the image cache", () => {
     expect(hits).toHaveLength(2);
   });
 
+  it("sweeps away kept bytes that no index row refers to, but not those being written", async () => {
+    const d = disk();
+    const index = new DirectIndex(d.index);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slowPut = index.put.bind(index);
+    index.put = async (entry, now) => {
+      await gate;
+      return slowPut(entry, now);
+    };
+    const cache = cacheOn(d, { index });
+    await d.bytes.put("left-by-a-run-that-ended", new Blob([Uint8Array.from(jpeg)]));
+    await bytesOf(cache, `${base}/img/a.jpg`);
+    await expect.poll(() => d.bytes.files.size).toBe(2);
+    // The new file's bytes are written, its row not yet.
+    await cache.sweep();
+    release();
+    await cache.settled();
+    expect(d.index.keys()).toHaveLength(1);
+    expect([...d.bytes.files.keys()]).toEqual(d.index.keys());
+  });
+
   it("turns itself off once when the storage is full, and keeps loading from the network", async () => {
     const d = disk();
     const full = new MemoryBytes();

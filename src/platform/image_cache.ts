@@ -117,6 +117,7 @@ export class ImageCache {
   private readonly memory: BlobMemory;
   private readonly inflight = new Map<string, Promise<LoadedImage>>();
   private readonly writes = new Set<Promise<void>>();
+  private readonly written = new Set<string>();
   private readonly prefetchQueue: string[] = [];
   private prefetching = 0;
   private off = false;
@@ -197,6 +198,22 @@ export class ImageCache {
     await this.index?.ready?.();
   }
 
+  /**
+   * Deletes kept bytes that no index row refers to (a run that ended between writing the bytes
+   * and their row). Bytes this run is writing are left alone.
+   */
+  async sweep(): Promise<void> {
+    const indexed = await this.indexCall((index) => index.keys());
+    const stored = await this.bytesCall((bytes) => bytes.keys());
+    if (indexed === undefined || stored === undefined) return;
+    const referenced = new Set(indexed);
+    for (const key of stored) {
+      if (!referenced.has(key) && !this.written.has(key)) {
+        await this.bytesCall((bytes) => bytes.delete(key));
+      }
+    }
+  }
+
   /** Resolves when every write started so far has reached the disk cache. */
   async settled(): Promise<void> {
     while (this.writes.size > 0) await Promise.all([...this.writes]);
@@ -248,6 +265,7 @@ export class ImageCache {
     if (!this.enabled) return;
     const write = (async () => {
       const key = crypto.randomUUID();
+      this.written.add(key);
       const stored = await this.bytesCall(async (bytes) => {
         await bytes.put(key, blob);
         return true;
@@ -295,6 +313,7 @@ export class ImageCache {
 }
 
 const STORE_NAME = "inkfolio-images";
+const SWEEP_DELAY_MS = 15_000;
 
 function createWebCache(): ImageCache {
   if (typeof caches === "undefined")
@@ -312,9 +331,12 @@ function createWebCache(): ImageCache {
       { maxBytes: IMAGE_CACHE_MAX_BYTES, maxAgeMs: IMAGE_CACHE_MAX_AGE_MS },
       (message) => (cache === undefined ? (offBeforeReady = message) : cache.turnOff(message)),
     );
-    cache = new ImageCache({ index, bytes: new CacheStorageBytes(STORE_NAME) });
-    if (offBeforeReady !== undefined) cache.turnOff(offBeforeReady);
-    return cache;
+    const created = new ImageCache({ index, bytes: new CacheStorageBytes(STORE_NAME) });
+    cache = created;
+    if (offBeforeReady !== undefined) created.turnOff(offBeforeReady);
+    // Out of the way of the first screens.
+    void created.ready().then(() => setTimeout(() => void created.sweep(), SWEEP_DELAY_MS));
+    return created;
   } catch (error) {
     return new ImageCache({ unavailable: errorText(error) });
   }

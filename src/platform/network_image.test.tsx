@@ -97,9 +97,9 @@ describe("the network image", () => {
     let calls = 0;
     const onError = () => calls++;
     const { rerender } = render(<Image src={src} onError={onError} />);
-    await waitFor(() => expect(screen.getByText("broken")).toBeTruthy());
+    await waitFor(() => expect(calls).toBeGreaterThan(0));
+    expect(screen.getByText("broken")).toBeTruthy();
     const built = calls;
-    expect(built).toBeGreaterThan(0);
     rerender(<Image src={src} onError={onError} />);
     rerender(<Image src={src} onError={onError} />);
     expect(calls).toBe(built + 2);
