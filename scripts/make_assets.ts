@@ -2,6 +2,7 @@
 // Run with `npm run assets`; the results are committed, so a build never needs this script.
 import { mkdir, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
+import { makeIcons } from "./make_icons";
 import sharp from "sharp";
 
 const ORANGE = "#FF9800";
@@ -102,5 +103,7 @@ export async function makeAssets(directory: string = assets): Promise<void> {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await makeAssets();
-  console.log("assets written to " + assets);
+  // The web app's icons are made from the logo just written.
+  await makeIcons();
+  console.log("assets written to " + assets + ", icons to public/");
 }

@@ -42,5 +42,3 @@ export async function makeIcons(): Promise<void> {
   writeFileSync(join(out, "icons", "apple-touch-icon.png"), await square(180, 160));
   writeFileSync(join(out, "favicon.ico"), ico(await square(48, 48), 48));
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) await makeIcons();
