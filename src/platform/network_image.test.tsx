@@ -12,7 +12,10 @@ import { NetworkImage } from "./network_image";
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 let server: Server;
 let base: string;
-let releaseSlow: () => void = () => undefined;
+const notAskedYet = () => {
+  throw new Error("the slow image was not asked for yet");
+};
+let releaseSlow: () => void = notAskedYet;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -66,6 +69,7 @@ function Image({ src, onError }: { src: string; onError?: () => void }) {
 
 describe("the network image", () => {
   it("shows the placeholder, not the earlier image, as soon as its address changes", async () => {
+    releaseSlow = notAskedYet;
     const { rerender } = render(<Image src={`${base}/fast.jpg`} />);
     await waitFor(async () => expect(await shownPaths()).toEqual(["/fast.jpg"]));
     rerender(<Image src={`${base}/slow.jpg`} />);
@@ -78,7 +82,7 @@ describe("the network image", () => {
   });
 
   it("never shows a late answer for an address it no longer has", async () => {
-    releaseSlow = () => undefined;
+    releaseSlow = notAskedYet;
     const { rerender } = render(<Image src={`${base}/slow.jpg`} />);
     rerender(<Image src={`${base}/fast.jpg`} />);
     await waitFor(async () => expect(await shownPaths()).toEqual(["/fast.jpg"]));
