@@ -113,72 +113,93 @@ async function main(): Promise<void> {
     // Draw the images once so that the server's first-request rendering stays out of the figures.
     await Promise.all(addresses.map((a) => fetch(a).then((r) => r.arrayBuffer())));
 
-    const phone = await launchPhone();
-    closers.unshift(() => phone.close());
-    const page = phone.page;
-    const meter = new NetworkMeter(await throttled(page));
-    // The app starts its image cache at start-up, well before the first image: wait for it the
-    // same way, so that the figures are those of showing images, not of starting the worker.
-    const open = async () => {
-      await page.waitForFunction(() => window.images !== undefined);
-      await page.evaluate(() => window.images.ready());
-    };
     const serverImageRequests = async () => {
       const records = (await (await fetch(`${catalogue.url}/__control/records`)).json()) as {
         requests: Array<{ path: string }>;
       };
       return records.requests.filter((r) => r.path.startsWith("/img/")).length;
     };
-    await page.goto(`${harness.url}/images.html`);
-    await open();
-    await fetch(`${catalogue.url}/__control/reset`, { method: "POST" });
 
-    const passes: Pass[] = [];
-    const run = async (name: string) => {
-      meter.take();
-      const before = await serverImageRequests();
-      const outcomes: Outcome[] = await page.evaluate(
-        (list) => window.images.show(list),
-        addresses,
-      );
-      await page.evaluate(() => window.images.settled());
-      const network = meter.take();
-      passes.push({
-        name,
-        ...network,
-        serverRequests: (await serverImageRequests()) - before,
-        medianMs: median(outcomes.map((o) => o.ms)),
-        failed: outcomes.filter((o) => o.state !== "ready").length,
-      });
-      await page.evaluate(() => window.images.clear());
+    /** Three passes in a fresh browser profile: cold, warm, after a reload. */
+    const measure = async (oneByOne: boolean): Promise<Pass[]> => {
+      const phone = await launchPhone();
+      try {
+        const page = phone.page;
+        const meter = new NetworkMeter(await throttled(page));
+        // The app starts its image cache at start-up, well before the first image: wait for it
+        // the same way, so that the figures are those of showing images, not of starting it.
+        const open = async () => {
+          await page.waitForFunction(() => window.images !== undefined);
+          await page.evaluate(() => window.images.ready());
+        };
+        await page.goto(`${harness.url}/images.html`);
+        await open();
+        const passes: Pass[] = [];
+        const run = async (name: string) => {
+          meter.take();
+          const before = await serverImageRequests();
+          const outcomes: Outcome[] = await page.evaluate(
+            async ({ list, each }) => {
+              if (!each) return window.images.show(list);
+              // As a reader turns pages: each image mounted alone, the one before released.
+              const all: Outcome[] = [];
+              for (const address of list) all.push(...(await window.images.show([address])));
+              return all;
+            },
+            { list: addresses, each: oneByOne },
+          );
+          await page.evaluate(() => window.images.settled());
+          await page.evaluate(() => window.images.clear());
+          passes.push({
+            name,
+            ...meter.take(),
+            serverRequests: (await serverImageRequests()) - before,
+            medianMs: median(outcomes.map((o) => o.ms)),
+            failed: outcomes.filter((o) => o.state !== "ready").length,
+          });
+        };
+        await run("cold");
+        await run("warm");
+        await page.reload();
+        await open();
+        await run("after reload");
+        return passes;
+      } finally {
+        await phone.close();
+      }
     };
 
-    await run("cold");
-    await run("warm");
-    await page.reload();
-    await open();
-    await run("after reload");
-
-    const cold = passes[0]!;
     console.log(
       `Image cache benchmark: ${addresses.length} page images, ${DOWN_KBPS / 1000} Mbit/s down, ` +
         `${RTT_MS} ms round trip, Chromium 390x844`,
     );
-    console.log("pass          network bytes  requests  server requests  median ms  failed");
-    for (const pass of passes) {
+    let met = true;
+    for (const [title, oneByOne] of [
+      ["one image at a time, as pages are turned", true],
+      ["all 60 images at once", false],
+    ] as const) {
+      const passes = await measure(oneByOne);
+      const cold = passes[0]!;
+      const ratio = (pass: Pass) => pass.medianMs / cold.medianMs;
+      console.log(`\n${title}`);
       console.log(
-        `${pass.name.padEnd(12)}  ${String(pass.bytes).padStart(13)}  ${String(pass.requests).padStart(8)}` +
-          `  ${String(pass.serverRequests).padStart(15)}  ${pass.medianMs.toFixed(1).padStart(9)}` +
-          `  ${String(pass.failed).padStart(6)}`,
+        "pass          network bytes  requests  server requests  median ms  failed  vs cold",
       );
+      for (const pass of passes) {
+        console.log(
+          `${pass.name.padEnd(12)}  ${String(pass.bytes).padStart(13)}  ${String(pass.requests).padStart(8)}` +
+            `  ${String(pass.serverRequests).padStart(15)}  ${pass.medianMs.toFixed(1).padStart(9)}` +
+            `  ${String(pass.failed).padStart(6)}  ${ratio(pass).toFixed(4).padStart(7)}`,
+        );
+      }
+      console.log(`warm/cold ratio: ${ratio(passes[1]!).toFixed(4)}`);
+      console.log(`after reload/cold ratio: ${ratio(passes[2]!).toFixed(4)}`);
+      const ok = passes
+        .slice(1)
+        .every((p) => p.bytes === 0 && p.serverRequests === 0 && p.failed === 0 && ratio(p) < 0.1);
+      console.log(`goal (0 bytes and under a tenth of cold): ${ok ? "met" : "NOT met"}`);
+      met &&= ok;
     }
-    const ratio = (pass: Pass) => pass.medianMs / cold.medianMs;
-    console.log(`warm/cold ratio: ${ratio(passes[1]!).toFixed(4)}`);
-    console.log(`after reload/cold ratio: ${ratio(passes[2]!).toFixed(4)}`);
-    const met = passes
-      .slice(1)
-      .every((p) => p.bytes === 0 && p.serverRequests === 0 && p.failed === 0 && ratio(p) < 0.1);
-    console.log(`goal (0 bytes and under a tenth of cold): ${met ? "met" : "NOT met"}`);
     process.exitCode = met ? 0 : 1;
   } finally {
     for (const close of closers) await close().catch(() => undefined);
