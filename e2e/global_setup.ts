@@ -22,27 +22,35 @@ export default async function setup(project: TestProject) {
   mkdirSync(work, { recursive: true });
   const open: Closable[] = [];
 
-  const { startCatalogueServer } = await import("../devserver/server");
-  const catalogue = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
-  open.push(catalogue);
-  setTestEnv(catalogue.url);
-
-  await buildApp(join(work, "app"));
-  const app: StaticServer = await serveStatic(join(work, "app"));
-  open.push(app);
-  let harnessUrl = "";
-  if (await buildHarness(join(work, "harness"))) {
-    const harness = await serveStatic(join(work, "harness"));
-    open.push(harness);
-    harnessUrl = harness.url;
-  }
-
-  project.provide("appUrl", app.url);
-  project.provide("harnessUrl", harnessUrl);
-  project.provide("catalogueUrl", catalogue.url);
-
-  return async () => {
+  const teardown = async () => {
     for (const server of open.reverse()) await server.close();
     rmSync(work, { recursive: true, force: true });
   };
+
+  try {
+    const { startCatalogueServer } = await import("../devserver/server");
+    const catalogue = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
+    open.push(catalogue);
+    setTestEnv(catalogue.url);
+
+    await buildApp(join(work, "app"));
+    const app: StaticServer = await serveStatic(join(work, "app"));
+    open.push(app);
+    let harnessUrl = "";
+    if (await buildHarness(join(work, "harness"))) {
+      const harness = await serveStatic(join(work, "harness"));
+      open.push(harness);
+      harnessUrl = harness.url;
+    }
+
+    project.provide("appUrl", app.url);
+    project.provide("harnessUrl", harnessUrl);
+    project.provide("catalogueUrl", catalogue.url);
+  } catch (error) {
+    // A failed build must not leave the servers holding the process open.
+    await teardown();
+    throw error;
+  }
+
+  return teardown;
 }
