@@ -22,13 +22,35 @@ type View =
   | { src: string; phase: "ready"; url: string }
   | { src: string; phase: "error" };
 
+// Decodes a few images at a time: many decoded at once all finish late, a queue shows the first
+// ones early (a grid of covers, the reader's pages around the current one).
+const DECODE_CONCURRENCY = 4;
+let decoding = 0;
+const decodeQueue: Array<() => void> = [];
+
+/** Hands the finished decode's slot to the next in line. */
+function nextDecode(): void {
+  const next = decodeQueue.shift();
+  if (next === undefined) decoding--;
+  else next();
+}
+
 /** Resolves once the image at `url` is decoded, so that it paints at once when shown. */
-function decode(url: string): Promise<void> {
-  const image = new Image();
-  image.src = url;
-  // Environments without decode() (jsdom) show the image as soon as its bytes are there.
-  if (typeof image.decode !== "function") return Promise.resolve();
-  return image.decode();
+async function decode(url: string, live: () => boolean): Promise<void> {
+  if (decoding >= DECODE_CONCURRENCY) {
+    await new Promise<void>((resolve) => decodeQueue.push(resolve));
+  } else {
+    decoding++;
+  }
+  try {
+    if (!live()) return;
+    const image = new Image();
+    image.src = url;
+    // Environments without decode() (jsdom) show the image as soon as its bytes are there.
+    if (typeof image.decode === "function") await image.decode();
+  } finally {
+    nextDecode();
+  }
 }
 
 /** The image from an address through the disk cache, with a placeholder and an error view. */
@@ -58,7 +80,7 @@ export function NetworkImage({
         url = loaded.kind === "direct" ? loaded.address : src;
       }
       try {
-        await decode(url);
+        await decode(url, () => live);
       } catch (error) {
         // Bytes that passed the check and still do not decode must not be served again.
         if (loaded.kind === "bytes") void cache.forget(src);
