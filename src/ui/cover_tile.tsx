@@ -2,6 +2,10 @@ import {
   createContext,
   memo,
   useContext,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
@@ -11,12 +15,39 @@ import { NetworkImage } from "../platform/network_image";
 import { imageAddress, type Json } from "../service/service";
 import loadingGif from "../../assets/loading.gif";
 
+/** Counts the rebuilds of a screen, for the broken covers in it. */
+class ScreenBuilds {
+  private count = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): number => this.count;
+
+  built(): void {
+    this.count++;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const ScreenBuild = createContext<ScreenBuilds | undefined>(undefined);
+
 /**
- * Changes each time the screen holding the tiles is rebuilt. Covers read it so that a broken
- * cover's error view is built again (and reported again) at every rebuild, while the rest of a
- * memoised tile is left alone.
+ * Wraps a screen's body: each time the screen is rebuilt, the broken covers inside build their
+ * error view again and report again, while healthy covers and memoised tiles are left alone.
  */
-export const ScreenBuild = createContext<unknown>(undefined);
+export function ScreenBuildScope({ children }: { children: ReactNode }) {
+  const [builds] = useState(() => new ScreenBuilds());
+  // Runs after every render of the screen above: its children are new elements each time.
+  useLayoutEffect(() => builds.built());
+  return <ScreenBuild.Provider value={builds}>{children}</ScreenBuild.Provider>;
+}
+
+const stillSubscribe = () => () => {};
+const stillSnapshot = () => 0;
 
 function onResize(listener: () => void): () => void {
   window.addEventListener("resize", listener);
@@ -43,9 +74,25 @@ export interface CoverImageProps {
   style?: CSSProperties;
 }
 
-/** A cover filling its box, cropped, with the loading animation and the error icon. */
+/**
+ * A cover filling its box, cropped, with the loading animation and the error icon. A broken
+ * cover calls onError when its error view is first built and again at each rebuild of the
+ * enclosing ScreenBuildScope.
+ */
 export function CoverImage({ img, alt, loadingWidth, onError, style }: CoverImageProps) {
-  useContext(ScreenBuild);
+  const address = imageAddress(img ?? null);
+  const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
+  const failed = failedAddress === address;
+  const builds = useContext(ScreenBuild);
+  // Only broken covers follow the screen's rebuilds.
+  const build = useSyncExternalStore(
+    failed && builds !== undefined ? builds.subscribe : stillSubscribe,
+    failed && builds !== undefined ? builds.snapshot : stillSnapshot,
+  );
+  const report = useEffectEvent(() => onError?.());
+  useEffect(() => {
+    if (failed) report();
+  }, [failed, build]);
   const centred: CSSProperties = {
     width: "100%",
     height: "100%",
@@ -55,7 +102,7 @@ export function CoverImage({ img, alt, loadingWidth, onError, style }: CoverImag
   };
   return (
     <NetworkImage
-      src={imageAddress(img ?? null)}
+      src={address}
       fit="cover"
       alt={alt}
       placeholder={
@@ -76,7 +123,7 @@ export function CoverImage({ img, alt, loadingWidth, onError, style }: CoverImag
           <ErrorIcon />
         </span>
       }
-      onError={onError}
+      onError={() => setFailedAddress(address)}
       style={{ display: "block", width: "100%", height: "100%", ...style }}
     />
   );

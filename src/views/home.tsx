@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useReducer, useState, type ReactNode } from "react";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import BookmarkIcon from "@mui/icons-material/Bookmark";
@@ -13,7 +13,7 @@ import { useNavigator } from "../platform/navigator";
 import { easeInOutCubic, PageView, usePageController } from "../platform/page_view";
 import { isObject, Service, type Json } from "../service/service";
 import { BusyOverlay } from "../ui/busy_overlay";
-import { ScreenBuild } from "../ui/cover_tile";
+import { ScreenBuildScope } from "../ui/cover_tile";
 import { SetColors } from "./colors/set_colors";
 import { BookmarkTab } from "./home/bookmark_tab";
 import { CategoryTab } from "./home/category_tab";
@@ -140,16 +140,19 @@ export function Home() {
     setShowAllPopular,
   };
 
-  const selectTab = async (index: number) => {
-    try {
-      await crud.getall();
-    } catch (error) {
-      debugLog(errorText(error));
-      return;
-    }
-    setTabIndex(index);
-    await pager.animateToPage(index, TAB_MS, easeInOutCubic);
-  };
+  const selectTab = useCallback(
+    async (index: number) => {
+      try {
+        await crud.getall();
+      } catch (error) {
+        debugLog(errorText(error));
+        return;
+      }
+      setTabIndex(index);
+      await pager.animateToPage(index, TAB_MS, easeInOutCubic);
+    },
+    [crud, pager],
+  );
 
   const renderPage = (index: number): ReactNode => {
     switch (index) {
@@ -165,8 +168,7 @@ export function Home() {
   };
 
   return (
-    // A new value at every render: covers rebuild their error views with the screen.
-    <ScreenBuild.Provider value={{}}>
+    <ScreenBuildScope>
       <div style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
         <div style={{ flex: 1, minHeight: 0 }}>
           <BusyOverlay busy={busy}>
@@ -180,13 +182,19 @@ export function Home() {
             />
           </BusyOverlay>
         </div>
-        <TabBar selected={tabIndex} onSelect={(index) => void selectTab(index)} />
+        <TabBar selected={tabIndex} onSelect={selectTab} />
       </div>
-    </ScreenBuild.Provider>
+    </ScreenBuildScope>
   );
 }
 
-function TabBar({ selected, onSelect }: { selected: number; onSelect(index: number): void }) {
+const TabBar = memo(function TabBar({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect(index: number): Promise<void>;
+}) {
   return (
     <BottomNavigation
       component="nav"
@@ -200,7 +208,7 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect(index: numb
           label={label}
           value={index}
           icon={<Icon sx={{ fontSize: index === selected ? 25 : 20 }} />}
-          onClick={() => onSelect(index)}
+          onClick={() => void onSelect(index)}
           sx={{
             color: "#000000",
             minWidth: 0,
@@ -212,4 +220,4 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect(index: numb
       ))}
     </BottomNavigation>
   );
-}
+});

@@ -136,24 +136,7 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
           <span style={{ fontSize: 15 }}>{state.hotName}</span>
         </div>
       </div>
-      <div style={{ marginTop: 10 }}>
-        {state.startMinute % 2 === 1 ? (
-          <NativeAdSlot
-            placementId={FAN_PLACEMENT_LIST}
-            format="nativeBanner"
-            height={50}
-            width={width}
-            backgroundColor="#F57C00"
-            buttonColor="#E91E63"
-            titleColor="#FFFFFF"
-            descriptionColor="#FFFFFF"
-            buttonTitleColor="#FFFFFF"
-            buttonBorderColor="#FFFFFF"
-          />
-        ) : (
-          <PromotedAppCard />
-        )}
-      </div>
+      <AdBlock startMinute={state.startMinute} width={width} />
       <Section
         title=" LASTEST UPDATE"
         list={state.update}
@@ -178,6 +161,36 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
     </div>
   );
 }
+
+/** Odd start minutes show the native ad slot, even ones the promoted-app card. */
+const AdBlock = memo(function AdBlock({
+  startMinute,
+  width,
+}: {
+  startMinute: number;
+  width: number;
+}) {
+  return (
+    <div style={{ marginTop: 10 }}>
+      {startMinute % 2 === 1 ? (
+        <NativeAdSlot
+          placementId={FAN_PLACEMENT_LIST}
+          format="nativeBanner"
+          height={50}
+          width={width}
+          backgroundColor="#F57C00"
+          buttonColor="#E91E63"
+          titleColor="#FFFFFF"
+          descriptionColor="#FFFFFF"
+          buttonTitleColor="#FFFFFF"
+          buttonBorderColor="#FFFFFF"
+        />
+      ) : (
+        <PromotedAppCard />
+      )}
+    </div>
+  );
+});
 
 const PromotedAppCard = memo(function PromotedAppCard() {
   const onTap = async () => {
