@@ -4,6 +4,7 @@
 // decoded image per pass. Goal: warm and after-reload passes fetch 0 bytes and take under a
 // tenth of the cold median.
 import { rmSync } from "node:fs";
+import { availableParallelism, loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { CDPSession, Page } from "playwright-core";
@@ -172,6 +173,11 @@ async function main(): Promise<void> {
     console.log(
       `Image cache benchmark: ${addresses.length} page images, ${DOWN_KBPS / 1000} Mbit/s down, ` +
         `${RTT_MS} ms round trip, Chromium 390x844`,
+    );
+    // Warm passes are bound by decoding, so they slow down on a busy machine; cold ones by the
+    // throttled network.
+    console.log(
+      `machine load (1 min): ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`,
     );
     let met = true;
     for (const [title, oneByOne] of [
