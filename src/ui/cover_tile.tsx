@@ -46,6 +46,13 @@ export function ScreenBuildScope({ children }: { children: ReactNode }) {
   return <ScreenBuild.Provider value={builds}>{children}</ScreenBuild.Provider>;
 }
 
+/** The older spelling of ScreenBuildScope (its value is not used); kept while screens move over. */
+export const ScreenBuild = {
+  Provider: ({ children }: { value?: unknown; children: ReactNode }) => (
+    <ScreenBuildScope>{children}</ScreenBuildScope>
+  ),
+};
+
 const stillSubscribe = () => () => {};
 const stillSnapshot = () => 0;
 
