@@ -33,7 +33,7 @@ class ScreenBuilds {
   }
 }
 
-const ScreenBuild = createContext<ScreenBuilds | undefined>(undefined);
+const BuildsContext = createContext<ScreenBuilds | undefined>(undefined);
 
 /**
  * Wraps a screen's body: each time the screen is rebuilt, the broken covers inside build their
@@ -43,7 +43,7 @@ export function ScreenBuildScope({ children }: { children: ReactNode }) {
   const [builds] = useState(() => new ScreenBuilds());
   // Runs after every render of the screen above: its children are new elements each time.
   useLayoutEffect(() => builds.built());
-  return <ScreenBuild.Provider value={builds}>{children}</ScreenBuild.Provider>;
+  return <BuildsContext.Provider value={builds}>{children}</BuildsContext.Provider>;
 }
 
 /** The older spelling of ScreenBuildScope (its value is not used); kept while screens move over. */
@@ -90,7 +90,7 @@ export function CoverImage({ img, alt, loadingWidth, onError, style }: CoverImag
   const address = imageAddress(img ?? null);
   const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
   const failed = failedAddress === address;
-  const builds = useContext(ScreenBuild);
+  const builds = useContext(BuildsContext);
   // Only broken covers follow the screen's rebuilds.
   const build = useSyncExternalStore(
     failed && builds !== undefined ? builds.subscribe : stillSubscribe,
