@@ -135,6 +135,8 @@ describe("the home screen in the browser", () => {
     await section("MOST POPULAR MANGA").getByRole("button", { name: "Show all" }).tap();
     await swipe(page, { x: 200, y: 500 }, { x: 200, y: 200 });
     await expect.poll(() => tab.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    // Let the fling end before the next gesture.
+    await page.waitForTimeout(1000);
     await tab.evaluate((el) => el.scrollTo(0, 0));
 
     const lineBox = (await page.getByRole("heading", { name: "LASTEST UPDATE" }).boundingBox())!;
