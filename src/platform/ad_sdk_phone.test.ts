@@ -175,4 +175,23 @@ describe("the AdMob plugin on the phone", () => {
     await settle();
     expect(lines).toEqual(["Error: activity gone", "Error: no view"]);
   });
+
+  it.each([
+    ["reports a failed show", (p: FakeAdMob) => p.emit("interstitialAdFailedToShow")],
+    ["rejects the show", (p: FakeAdMob) => void p],
+  ])("prepares the same interstitial again when the plugin %s", async (_name, fail) => {
+    if (_name.startsWith("rejects")) {
+      plugin.showInterstitialResult = () => Promise.reject(new Error("ad expired"));
+    }
+    const interstitial = sdk.createInterstitial("unit/inter", () => {});
+    await interstitial.load();
+    plugin.emit("interstitialAdLoaded");
+    await interstitial.show();
+    fail(plugin);
+    await settle();
+    expect(plugin.called("prepareInterstitial")).toHaveLength(2);
+    plugin.emit("interstitialAdLoaded");
+    await interstitial.show();
+    expect(plugin.called("showInterstitial")).toHaveLength(2);
+  });
 });

@@ -101,7 +101,13 @@ export class PhoneAdSdk implements AdSdk {
       },
       () =>
         this.interstitial === interstitial
-          ? logged(this.plugin.showInterstitial())
+          ? this.plugin.showInterstitial().then(
+              () => undefined,
+              (error: unknown) => {
+                debugLog(errorText(error));
+                interstitial.showFailed();
+              },
+            )
           : Promise.resolve(),
     );
     return interstitial;
@@ -116,6 +122,11 @@ export class PhoneAdSdk implements AdSdk {
     for (const [pluginEvent, name] of INTERSTITIAL_EVENTS) {
       void logged(this.plugin.addListener(pluginEvent, () => this.interstitial?.report(name)));
     }
+    void logged(
+      this.plugin.addListener(InterstitialAdPluginEvents.FailedToShow, () =>
+        this.interstitial?.showFailed(),
+      ),
+    );
   }
 }
 
@@ -160,6 +171,16 @@ class PhoneInterstitial implements InterstitialAd {
     if (this.state !== "ready") return Promise.resolve();
     this.state = "shown";
     return this.present();
+  }
+
+  /**
+   * A show the plugin could not carry out never ends in "closed", so nothing would replace this
+   * interstitial: it prepares a fresh ad itself for the next show.
+   */
+  showFailed(): void {
+    if (this.state !== "shown") return;
+    this.state = "loading";
+    void this.prepare();
   }
 
   report(event: AdEventName): void {

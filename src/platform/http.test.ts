@@ -54,4 +54,25 @@ describe("NativeHttp", () => {
     expect(new TextDecoder().decode(response.body)).toBe('{"name":"Tình"}');
     expect(response.headers["content-type"]).toBe("application/json; charset=utf-8");
   });
+
+  it("takes an error answer Android sends as plain text without failing", async () => {
+    const { plugin } = fakePlugin({
+      status: 500,
+      headers: { "Content-Type": "text/html" },
+      data: "<h1>Internal Server Error</h1>",
+    });
+    const response = await new NativeHttp(plugin).get("http://h:1/x");
+    expect(response.status).toBe(500);
+    expect(new TextDecoder().decode(response.body)).toBe("<h1>Internal Server Error</h1>");
+  });
+
+  it("keeps a JSON string body that the platform already parsed as a JSON string", async () => {
+    const { plugin } = fakePlugin({
+      status: 200,
+      headers: { "content-type": "application/json" },
+      data: "abc",
+    });
+    const response = await new NativeHttp(plugin).get("http://h:1/x");
+    expect(new TextDecoder().decode(response.body)).toBe('"abc"');
+  });
 });

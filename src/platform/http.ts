@@ -58,6 +58,15 @@ export interface NativeHttpPlugin {
   }): Promise<{ status: number; headers: Record<string, string>; data: unknown }>;
 }
 
+/** Bytes come across the bridge as base64, but Android hands error answers over as plain text. */
+function base64OrText(data: string): Uint8Array {
+  try {
+    return base64ToBytes(data);
+  } catch {
+    return new TextEncoder().encode(data);
+  }
+}
+
 function base64ToBytes(base64: string): Uint8Array {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
@@ -94,14 +103,18 @@ export class NativeHttp implements Http {
     const answer = await this.plugin.request({ ...options, responseType: "arraybuffer" });
     const headers = lowerCaseHeaders(Object.entries(answer.headers ?? {}));
     let body: Uint8Array;
-    if (typeof answer.data === "string") {
-      body = base64ToBytes(answer.data);
-    } else if (answer.data === undefined) {
-      body = new Uint8Array(0);
-    } else {
-      // Android parses JSON bodies itself whatever was asked for; serialise them back as UTF-8.
-      body = new TextEncoder().encode(JSON.stringify(answer.data));
+    if (/\bjson\b/i.test(headers["content-type"] ?? "")) {
+      // Both platforms parse JSON bodies themselves, whatever was asked for (as UTF-8): the
+      // parsed value is serialised back, and the charset says what it now is.
+      body =
+        answer.data === undefined
+          ? new Uint8Array(0)
+          : new TextEncoder().encode(JSON.stringify(answer.data));
       headers["content-type"] = "application/json; charset=utf-8";
+    } else if (typeof answer.data === "string") {
+      body = base64OrText(answer.data);
+    } else {
+      body = new Uint8Array(0);
     }
     return { status: answer.status, headers, body };
   }
