@@ -7,7 +7,7 @@ import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator } from "../platform/navigator";
 import { Service, isObject, type Json } from "../service/service";
 import { BusyOverlay } from "../ui/busy_overlay";
-import { ScreenBuild } from "../ui/cover_tile";
+import { ScreenBuildScope } from "../ui/cover_tile";
 import { ListingTile, TileGrid } from "../ui/listing_tile";
 import { nextPage, previousPage, readCategoryPage } from "./category/category_page";
 import { reportBrokenCover, useOpenStory } from "./category/open_story";
@@ -52,8 +52,8 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
   const onPrevious = () => void loadatacat(previousPage(page.action, page.total));
 
   return (
-    // A new value at every rebuild: broken covers build their error views (and report) again.
-    <ScreenBuild.Provider value={{}}>
+    // At every rebuild, broken covers build their error views (and report) again.
+    <ScreenBuildScope>
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <header
           style={{
@@ -137,6 +137,6 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
           </BusyOverlay>
         </div>
       </div>
-    </ScreenBuild.Provider>
+    </ScreenBuildScope>
   );
 }
