@@ -46,13 +46,6 @@ export function ScreenBuildScope({ children }: { children: ReactNode }) {
   return <BuildsContext.Provider value={builds}>{children}</BuildsContext.Provider>;
 }
 
-/** The older spelling of ScreenBuildScope (its value is not used); kept while screens move over. */
-export const ScreenBuild = {
-  Provider: ({ children }: { value?: unknown; children: ReactNode }) => (
-    <ScreenBuildScope>{children}</ScreenBuildScope>
-  ),
-};
-
 const stillSubscribe = () => () => {};
 const stillSnapshot = () => 0;
 
