@@ -153,6 +153,15 @@ describe("the home shell", () => {
     expect(seen[0]!.bookmarks).toBe(1);
   });
 
+  it("shows bookmarks changed elsewhere when the selected tab is tapped again", async () => {
+    showHome();
+    fireEvent.click(screen.getByRole("button", { name: "Bookmark" }));
+    await waitFor(() => expect(selectedTab()).toBe("Bookmark"));
+    await store.setStringList("bookmark", ["b9#-#Added Meanwhile#-#img"]);
+    fireEvent.click(screen.getByRole("button", { name: "Bookmark" }));
+    await waitFor(() => expect(screen.getAllByText("Added Meanwhile").length).toBeGreaterThan(0));
+  });
+
   it("leaves tab and page as they were when the bookmarks cannot be reloaded", async () => {
     showHome();
     store.failReads = true;

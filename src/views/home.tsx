@@ -149,6 +149,8 @@ export function Home() {
         return;
       }
       setTabIndex(index);
+      // The same tab tapped again still rebuilds, so the reloaded bookmarks show.
+      rebuild();
       await pager.animateToPage(index, TAB_MS, easeInOutCubic);
     },
     [crud, pager],
