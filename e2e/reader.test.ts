@@ -75,8 +75,11 @@ describe("chapter reader in a phone browser", () => {
     await untilCounter("1 / 14");
     await page.getByLabel("Previous page").tap();
     await untilCounter("14 / 14");
+    // The wrap animates through every page, and the counter follows each: wait for its end.
+    await untilAtRest();
     await page.getByLabel("Next page").tap();
     await untilCounter("1 / 14");
+    await untilAtRest();
     // A swipe backwards on the first page stays there.
     await swipe(page, { x: 40, y: 400 }, { x: 340, y: 400 });
     await page.waitForTimeout(500);
