@@ -101,8 +101,8 @@ class SimulatedBanner implements BannerAd {
       cursor: "pointer",
     });
     strip.dataset.simulatedAd = "banner";
+    // Its name is its visible text, so that voice control finds it by what it shows.
     strip.setAttribute("role", "link");
-    strip.setAttribute("aria-label", "Test ad banner");
     strip.append(
       element(
         "span",

@@ -21,8 +21,11 @@ function notices() {
   return screen.queryAllByRole("dialog", { hidden: true });
 }
 
+/** Shows one more notice and waits for it: the dialog's code loads with the first one. */
 async function show() {
+  const before = notices().length;
   await act(async () => new Show_Dialog().thongBaoError());
+  await waitFor(() => expect(notices()).toHaveLength(before + 1));
 }
 
 describe("the error notice", () => {

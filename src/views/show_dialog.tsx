@@ -1,10 +1,7 @@
-import { useState, useSyncExternalStore } from "react";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import { useDialogBackEntry } from "../platform/navigator";
+import { lazy, Suspense, useSyncExternalStore } from "react";
+
+// The dialog's code loads with the first notice, so the first screen does without it.
+const ErrorNotice = lazy(() => import("./show_dialog_notice"));
 
 /** The open notices, oldest first; each new one is drawn over the ones before it. */
 let notices: readonly number[] = [];
@@ -32,35 +29,12 @@ export class Show_Dialog {
 /** Draws the open notices; mounted once by the app frame. */
 export function ErrorNoticeHost() {
   const open = useSyncExternalStore(subscribe, () => notices);
-  return open.map((id) => (
-    <ErrorNotice key={id} onClosed={() => setNotices(notices.filter((n) => n !== id))} />
-  ));
-}
-
-function ErrorNotice({ onClosed }: { onClosed: () => void }) {
-  const [open, setOpen] = useState(true);
-  const close = () => setOpen(false);
-  useDialogBackEntry(open, close);
+  if (open.length === 0) return null;
   return (
-    <Dialog
-      open={open}
-      onClose={close}
-      slotProps={{
-        paper: { sx: { borderRadius: "20px" } },
-        transition: { onExited: onClosed },
-      }}
-    >
-      <DialogTitle>The content is being updated!</DialogTitle>
-      <DialogContent sx={{ textAlign: "center" }}>Please come back later!</DialogContent>
-      <DialogActions>
-        <Button
-          variant="contained"
-          onClick={close}
-          sx={{ backgroundColor: "#4CAF50", "&:hover": { backgroundColor: "#43A047" } }}
-        >
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      {open.map((id) => (
+        <ErrorNotice key={id} onClosed={() => setNotices(notices.filter((n) => n !== id))} />
+      ))}
+    </Suspense>
   );
 }
