@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setDebugLog } from "./debug_log";
 import { hasImageSignature, ImageCache, ImageLoadError, type ImageCacheParts } from "./image_cache";
 import { ImageIndex } from "./image_cache_index";
-import { DirectIndex, MemoryBytes } from "./image_cache_stores";
+import { DirectIndex, MemoryBytes, type IndexStore } from "./image_cache_stores";
 
 const DAY = 86_400_000;
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -222,6 +222,66 @@ describe("the image cache", () => {
     expect(hits.filter((h) => h.startsWith("/img/")).sort()).toEqual(
       addresses.map((a) => new URL(a).pathname),
     );
+  });
+});
+
+/** An index still opening: every call waits until `open()`, as the worker's do. */
+function openingIndex(d: Disk) {
+  const direct = new DirectIndex(d.index);
+  let opened = false;
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const calls: string[] = [];
+  const after =
+    <A extends unknown[], R>(name: string, call: (...args: A) => Promise<R>) =>
+    async (...args: A) => {
+      calls.push(name);
+      await gate;
+      return call(...args);
+    };
+  const index: IndexStore = {
+    lookup: after("lookup", direct.lookup.bind(direct)),
+    touch: after("touch", direct.touch.bind(direct)),
+    put: after("put", direct.put.bind(direct)),
+    remove: after("remove", direct.remove.bind(direct)),
+    keys: after("keys", direct.keys.bind(direct)),
+    answering: () => opened,
+  };
+  return {
+    index,
+    calls,
+    open() {
+      opened = true;
+      open();
+    },
+  };
+}
+
+describe("the image cache while its index opens", () => {
+  it("fetches at once when nothing is kept yet, and keeps the file once the index opens", async () => {
+    const d = disk();
+    const opening = openingIndex(d);
+    const cache = cacheOn(d, { index: opening.index });
+    // Would never resolve if the load waited for the index.
+    expect(await bytesOf(cache, `${base}/img/a.jpg`)).toBe(jpeg.length);
+    expect(opening.calls).not.toContain("lookup");
+    opening.open();
+    await cache.settled();
+    expect(d.index.keys()).toHaveLength(1);
+    expect(await bytesOf(cacheOn(d), `${base}/img/a.jpg`)).toBe(jpeg.length);
+    expect(hits).toEqual(["/img/a.jpg"]);
+  });
+
+  it("waits for the index when files are kept, and serves them without a request", async () => {
+    const d = disk();
+    await bytesOf(cacheOn(d), `${base}/img/a.jpg`);
+    const opening = openingIndex(d);
+    const loaded = bytesOf(cacheOn(d, { index: opening.index }), `${base}/img/a.jpg`);
+    await expect.poll(() => opening.calls.length > 0 || hits.length > 1).toBe(true);
+    opening.open();
+    expect(await loaded).toBe(jpeg.length);
+    expect(opening.calls).toContain("lookup");
+    expect(hits).toEqual(["/img/a.jpg"]);
   });
 });
 

@@ -122,6 +122,7 @@ export class ImageCache {
   private prefetching = 0;
   private off = false;
   private readonly prefetchConcurrency: number;
+  private nothingKeptAtStart: Promise<boolean> | undefined;
 
   constructor(parts: ImageCacheParts = {}) {
     this.index = parts.index;
@@ -220,7 +221,7 @@ export class ImageCache {
   }
 
   private async loadOnce(address: string): Promise<LoadedImage> {
-    const kept = await this.fromDisk(address);
+    const kept = (await this.missesWhileStarting()) ? undefined : await this.fromDisk(address);
     if (kept !== undefined) {
       this.memory.put(address, kept);
       return { kind: "bytes", blob: kept };
@@ -247,6 +248,18 @@ export class ImageCache {
     this.memory.put(address, blob);
     this.keep(address, blob);
     return { kind: "bytes", blob };
+  }
+
+  /**
+   * True while the index is still opening (the SQLite module can take a second to arrive on a slow
+   * network) and the store keeps no bytes at all: every lookup would miss, so none waits for it.
+   */
+  private async missesWhileStarting(): Promise<boolean> {
+    const bytes = this.bytes;
+    if (this.index?.answering?.() !== false || bytes?.isEmpty === undefined) return false;
+    // Asked once: files this run keeps meanwhile are in its memory (or fetched once more).
+    this.nothingKeptAtStart ??= bytes.isEmpty().catch(() => false);
+    return this.nothingKeptAtStart;
   }
 
   private async fromDisk(address: string): Promise<Blob | undefined> {

@@ -16,6 +16,8 @@ export interface BytesStore {
   put(key: string, blob: Blob): Promise<void>;
   delete(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /** True when no bytes are kept at all; cheaper than `keys()` where the store can tell. */
+  isEmpty?(): Promise<boolean>;
 }
 
 /** The index of kept files. Fails with an `IndexUnavailable` when it cannot answer. */
@@ -28,6 +30,8 @@ export interface IndexStore {
   keys(): Promise<string[]>;
   /** Resolves once the index can answer (or is known to be off). */
   ready?(): Promise<void>;
+  /** False while the index is still opening, so that a call would wait for it. */
+  answering?(): boolean;
 }
 
 export class IndexUnavailable extends Error {
@@ -68,6 +72,12 @@ export class CacheStorageBytes implements BytesStore {
     const requests = await (await this.open()).keys();
     return requests.map((r) => r.url.slice(KEY_BASE.length));
   }
+
+  async isEmpty(): Promise<boolean> {
+    // Asked before this run opens the store: a fresh profile has none.
+    if (this.cache === undefined && !(await caches.has(this.name))) return true;
+    return (await (await this.open()).keys()).length === 0;
+  }
 }
 
 /** Bytes kept in memory; for tests and for runs without Cache Storage. */
@@ -85,6 +95,9 @@ export class MemoryBytes implements BytesStore {
   }
   async keys() {
     return [...this.files.keys()];
+  }
+  async isEmpty() {
+    return this.files.size === 0;
   }
 }
 
@@ -189,5 +202,9 @@ export class WorkerIndex implements IndexStore {
 
   ready(): Promise<void> {
     return this.startedPromise;
+  }
+
+  answering(): boolean {
+    return this.role !== "starting";
   }
 }
