@@ -1,22 +1,8 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { launchPhone, type Phone } from "./browser";
-import { appUrl, resetServer } from "./env";
+import { describe, expect, it } from "vitest";
+import { appUrl, phoneForFile } from "./env";
 
-// Screenshots for looking at the screens by eye; not compared by the tests.
-const shots = join(import.meta.dirname, ".artifacts", "bookmark");
-mkdirSync(shots, { recursive: true });
-
-let phone: Phone;
-let page: Page;
-beforeAll(async () => {
-  phone = await launchPhone();
-  page = phone.page;
-});
-afterAll(() => phone.close());
-beforeEach(resetServer);
+const { phone, page, shots } = await phoneForFile("bookmark");
 
 const TITLE = "Night Shift / Vol. 2? Part #3";
 const tabBar = () => page.getByRole("navigation").filter({ hasText: "Bookmark" });

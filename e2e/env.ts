@@ -1,4 +1,8 @@
-import { inject } from "vitest";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeEach, inject } from "vitest";
+import { launchPhone, type Phone } from "./browser";
 
 /** The production build of the app, served on loopback. */
 export const appUrl = inject("appUrl");
@@ -45,4 +49,24 @@ export interface ServerRecords {
 
 export async function records(): Promise<ServerRecords> {
   return (await (await control("records")).json()) as ServerRecords;
+}
+
+export interface FilePhone {
+  phone: Phone;
+  page: Page;
+  /** A folder for screenshots to look at by eye; tests never compare them. */
+  shots: string;
+}
+
+/**
+ * One phone-sized Chromium for the whole test file, closed after it, with the sample server's
+ * rules reset before each test. Call it at the top level of the file.
+ */
+export async function phoneForFile(name: string): Promise<FilePhone> {
+  const shots = join(import.meta.dirname, ".artifacts", name);
+  mkdirSync(shots, { recursive: true });
+  const phone = await launchPhone();
+  afterAll(() => phone.close());
+  beforeEach(resetServer);
+  return { phone, page: phone.page, shots };
 }

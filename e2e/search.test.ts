@@ -1,23 +1,9 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { SPECIAL } from "../devserver/catalogue";
-import { launchPhone, type Phone } from "./browser";
-import { appUrl, records, resetServer } from "./env";
+import { appUrl, phoneForFile, records } from "./env";
 
-// Screenshots for looking at the screens by eye; not compared by the tests.
-const shots = join(import.meta.dirname, ".artifacts", "search");
-mkdirSync(shots, { recursive: true });
-
-let phone: Phone;
-let page: Page;
-beforeAll(async () => {
-  phone = await launchPhone();
-  page = phone.page;
-});
-afterAll(() => phone.close());
-beforeEach(resetServer);
+const { page, shots } = await phoneForFile("search");
 
 const TITLE = "Night Shift / Vol. 2? Part #3";
 

@@ -1,23 +1,10 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { SPECIAL, SAMPLER_CHAPTERS } from "../devserver/catalogue";
-import { launchPhone, swipe, type Phone } from "./browser";
-import { harnessUrl, records, resetServer } from "./env";
+import { swipe } from "./browser";
+import { harnessUrl, phoneForFile, records } from "./env";
 
-// Screenshots for looking at the screen by eye; not compared by the tests.
-const shots = join(import.meta.dirname, ".artifacts", "story");
-mkdirSync(shots, { recursive: true });
-
-let phone: Phone;
-let page: Page;
-beforeAll(async () => {
-  phone = await launchPhone();
-  page = phone.page;
-});
-afterAll(() => phone.close());
-beforeEach(resetServer);
+const { page, shots } = await phoneForFile("story");
 
 async function openStory(id: string, { ad = false } = {}) {
   const query = new URLSearchParams({ id });
