@@ -1,6 +1,7 @@
 import {
   createContext,
   useContext,
+  useDeferredValue,
   useEffect,
   useId,
   useMemo,
@@ -253,7 +254,9 @@ export function NavigatorHost({
       if (mounted === stack) mounted = undefined;
     };
   }, [stack]);
-  const pages = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  // Page changes render in the background: a large new page is built in slices while the page
+  // beneath stays on screen and responsive, and shows once it is complete.
+  const pages = useDeferredValue(useSyncExternalStore(stack.subscribe, stack.snapshot));
   const top = pages.length - 1;
   return (
     <StackContext.Provider value={stack}>

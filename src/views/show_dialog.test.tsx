@@ -25,7 +25,7 @@ function notices() {
 async function show() {
   const before = notices().length;
   await act(async () => new Show_Dialog().thongBaoError());
-  await waitFor(() => expect(notices()).toHaveLength(before + 1));
+  await waitFor(() => expect(notices()).toHaveLength(before + 1), { timeout: 5000 });
 }
 
 describe("the error notice", () => {

@@ -51,7 +51,10 @@ export function BookmarkTab({ home }: { home: HomeShell }) {
   });
 
   return (
-    <div style={{ height: "100%", overflowY: "auto", background: "#FFF" }}>
+    // Off screen, beside the tab in view, it is neither laid out nor painted.
+    <div
+      style={{ height: "100%", overflowY: "auto", background: "#FFF", contentVisibility: "auto" }}
+    >
       <div
         style={{
           background: "#FFC107",

@@ -33,7 +33,10 @@ export function CategoryTab({ home }: { home: HomeShell }) {
   };
 
   return (
-    <div style={{ height: "100%", overflowY: "auto", background: "#FFF" }}>
+    // Off screen, beside the tab in view, it is neither laid out nor painted.
+    <div
+      style={{ height: "100%", overflowY: "auto", background: "#FFF", contentVisibility: "auto" }}
+    >
       <div
         style={{
           display: "grid",

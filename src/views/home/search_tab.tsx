@@ -54,6 +54,7 @@ export function SearchTab({ home }: { home: HomeShell }) {
   };
 
   return (
+    // Off screen, beside the tab in view, it is neither laid out nor painted.
     <div
       style={{
         height: "100%",
@@ -61,6 +62,7 @@ export function SearchTab({ home }: { home: HomeShell }) {
         flexDirection: "column",
         background: "#FFF",
         boxSizing: "border-box",
+        contentVisibility: "auto",
       }}
     >
       <form
