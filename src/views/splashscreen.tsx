@@ -105,6 +105,10 @@ export function SplashScreen() {
         src={logo}
         alt="Inkfolio"
         data-testid="splash-logo"
+        // The first screen's one image: sized before it arrives, fetched ahead of the rest.
+        width={512}
+        height={512}
+        fetchPriority="high"
         style={{
           width: "50vw",
           height: "auto",
