@@ -75,6 +75,13 @@ function cacheOn(d: Disk, parts: ImageCacheParts = {}): ImageCache {
   });
 }
 
+/** Loads an address in a run of its own that ends once its writes are done. */
+async function keptBy(d: Disk, address: string): Promise<void> {
+  const cache = cacheOn(d);
+  await cache.load(address);
+  await cache.settled();
+}
+
 async function bytesOf(cache: ImageCache, address: string): Promise<number> {
   const loaded = await cache.load(address);
   if (loaded.kind !== "bytes") throw new Error("expected bytes");
@@ -119,6 +126,19 @@ describe("the image cache", () => {
     expect(hits.length).toBe(address.startsWith("/") ? 2 : 0);
   });
 
+  it("gives bytes that only look like an image to be decoded, but keeps them nowhere", async () => {
+    const d = disk();
+    const cache = cacheOn(d, { isImage: async () => false });
+    const a = `${base}/img/a.jpg`;
+    expect(await bytesOf(cache, a)).toBe(jpeg.length);
+    await cache.settled();
+    expect(d.bytes.files.size).toBe(0);
+    expect(d.index.keys()).toEqual([]);
+    // Not remembered in memory either.
+    await bytesOf(cache, a);
+    expect(hits).toEqual(["/img/a.jpg", "/img/a.jpg"]);
+  });
+
   it("hands the address to the browser when the request cannot be made (no CORS, no host)", async () => {
     const cache = cacheOn(disk(), {
       fetch: () => Promise.reject(new TypeError("Failed to fetch")),
@@ -131,7 +151,7 @@ describe("the image cache", () => {
 
   it("fetches an expired file again and drops its old bytes", async () => {
     const d = disk(10_000_000, DAY);
-    await bytesOf(cacheOn(d), `${base}/img/a.jpg`);
+    await keptBy(d, `${base}/img/a.jpg`);
     const [firstKey] = d.index.keys();
     d.clock.now += DAY;
     const cache = cacheOn(d);
@@ -161,7 +181,7 @@ describe("the image cache", () => {
 
   it("refetches a file whose bytes went missing from the store", async () => {
     const d = disk();
-    await bytesOf(cacheOn(d), `${base}/img/a.jpg`);
+    await keptBy(d, `${base}/img/a.jpg`);
     d.bytes.files.clear();
     await bytesOf(cacheOn(d), `${base}/img/a.jpg`);
     expect(hits).toHaveLength(2);
@@ -274,7 +294,7 @@ describe("the image cache while its index opens", () => {
 
   it("waits for the index when files are kept, and serves them without a request", async () => {
     const d = disk();
-    await bytesOf(cacheOn(d), `${base}/img/a.jpg`);
+    await keptBy(d, `${base}/img/a.jpg`);
     const opening = openingIndex(d);
     const loaded = bytesOf(cacheOn(d, { index: opening.index }), `${base}/img/a.jpg`);
     await expect.poll(() => opening.calls.length > 0 || hits.length > 1).toBe(true);

@@ -23,6 +23,7 @@ export interface ImageCacheParts {
   /** Why there is no disk cache, written once to the debug log. */
   unavailable?: string;
   fetch?: typeof fetch;
+  /** The full check before bytes are kept; given bytes only pass the signature check. */
   isImage?: (blob: Blob) => Promise<boolean>;
   now?: () => number;
   /** Budget of the in-memory blobs kept for instant re-show. */
@@ -96,9 +97,10 @@ class BlobMemory {
     }
   }
 
-  delete(address: string): void {
+  /** With `only`, deletes the blob only if it is still the one kept for the address. */
+  delete(address: string, only?: Blob): void {
     const blob = this.blobs.get(address);
-    if (blob === undefined) return;
+    if (blob === undefined || (only !== undefined && blob !== only)) return;
     this.blobs.delete(address);
     this.bytes -= blob.size;
   }
@@ -244,7 +246,10 @@ export class ImageCache {
     } catch (error) {
       throw new ImageLoadError(errorText(error));
     }
-    if (!(await this.isImage(blob))) throw new ImageLoadError(`Not an image: ${address}`);
+    const head = new Uint8Array(await blob.slice(0, 16).arrayBuffer());
+    if (!hasImageSignature(head)) throw new ImageLoadError(`Not an image: ${address}`);
+    // The full decode check holds back only the disk write: whoever shows the bytes decodes
+    // them anyway, and a second decode first would delay every image.
     this.memory.put(address, blob);
     this.keep(address, blob);
     return { kind: "bytes", blob };
@@ -275,8 +280,12 @@ export class ImageCache {
   }
 
   private keep(address: string, blob: Blob): void {
-    if (!this.enabled) return;
     const write = (async () => {
+      if (!(await this.isImage(blob))) {
+        this.memory.delete(address, blob);
+        return;
+      }
+      if (!this.enabled) return;
       const key = crypto.randomUUID();
       this.written.add(key);
       const stored = await this.bytesCall(async (bytes) => {
