@@ -1,5 +1,5 @@
 import ErrorIcon from "@mui/icons-material/Error";
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { imageCache, type LoadedImage } from "./image_cache";
 
 export interface NetworkImageProps {
@@ -66,7 +66,8 @@ export function NetworkImage({
 }: NetworkImageProps): ReactNode {
   const [view, setView] = useState<View>({ src, phase: "loading" });
 
-  useEffect(() => {
+  // A layout effect: the request leaves in the commit's own task rather than after the next paint.
+  useLayoutEffect(() => {
     let live = true;
     let objectUrl: string | undefined;
     const cache = imageCache();
