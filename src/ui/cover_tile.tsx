@@ -67,6 +67,8 @@ export interface CoverImageProps {
   /** The raw "img" value; the image address rule is applied here. */
   img: Json | undefined;
   alt: string;
+  /** What the error view is called; the alternative text when left out. */
+  errorLabel?: string;
   /** Width of the loading animation; fitted inside the box when left out. */
   loadingWidth?: number;
   /** Runs each time the error view is built. */
@@ -79,7 +81,9 @@ export interface CoverImageProps {
  * cover calls onError when its error view is first built and again at each rebuild of the
  * enclosing ScreenBuildScope.
  */
-export function CoverImage({ img, alt, loadingWidth, onError, style }: CoverImageProps) {
+export function CoverImage(props: CoverImageProps) {
+  const { img, alt, loadingWidth, onError, style } = props;
+  const errorLabel = props.errorLabel ?? alt;
   const address = imageAddress(img ?? null);
   const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
   const failed = failedAddress === address;
@@ -119,7 +123,7 @@ export function CoverImage({ img, alt, loadingWidth, onError, style }: CoverImag
         </span>
       }
       errorView={
-        <span role="img" aria-label={`${alt}: cover not available`} style={centred}>
+        <span role="img" aria-label={`${errorLabel}: cover not available`} style={centred}>
           <ErrorIcon />
         </span>
       }
@@ -182,9 +186,11 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
             overflow: "hidden",
           }}
         >
+          {/* The button already carries the name; the picture adds nothing to read out. */}
           <CoverImage
             img={props.img}
-            alt={props.name}
+            alt=""
+            errorLabel={props.name || "Story"}
             loadingWidth={props.loadingWidth}
             onError={props.onCoverError}
           />

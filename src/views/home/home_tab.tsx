@@ -206,7 +206,7 @@ const PromotedAppCard = memo(function PromotedAppCard() {
         onClick={() => void onTap()}
         sx={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", py: 1 }}
       >
-        <img src={plusPng} alt="" style={{ width: 50 }} />
+        <img src={plusPng} alt="" width={50} height={50} style={{ width: 50, height: 50 }} />
         <div>
           <div style={{ fontSize: 15 }}>New App</div>
           <div style={{ fontSize: 20 }}>Pagelark!</div>
