@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from "react";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import BookmarkIcon from "@mui/icons-material/Bookmark";
@@ -80,7 +80,7 @@ export function Home() {
   const [busy, setBusy] = useState(false);
   const [searchText, setSearchText] = useState("");
   const [searchResults, setSearchResults] = useState<Json[]>([]);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [builds, rebuild] = useReducer((count: number) => count + 1, 0);
 
   useEffect(() => prepareInterstitial(ads), [ads]);
 
@@ -115,20 +115,24 @@ export function Home() {
     [dialog, navigator, service],
   );
 
-  const shell: HomeShell = {
-    service,
-    crud,
-    colors,
-    dialog,
-    busy,
-    setBusy,
-    navigatorStory,
-    searchText,
-    setSearchText,
-    searchResults,
-    setSearchResults,
-    rebuild,
-  };
+  // Kept while its fields are unchanged, so the carousel's beat does not redraw the other tabs.
+  const shell: HomeShell = useMemo(
+    () => ({
+      service,
+      crud,
+      colors,
+      dialog,
+      busy,
+      setBusy,
+      navigatorStory,
+      searchText,
+      setSearchText,
+      searchResults,
+      setSearchResults,
+      rebuild,
+    }),
+    [service, crud, colors, dialog, busy, navigatorStory, searchText, searchResults],
+  );
   const homeState: HomeTabState = {
     ...feed,
     startMinute: parts.startMinute,
@@ -161,11 +165,11 @@ export function Home() {
       case 0:
         return <HomeTab home={shell} state={homeState} />;
       case 1:
-        return <CategoryTab home={shell} />;
+        return <CategoryPage home={shell} />;
       case 2:
-        return <SearchTab home={shell} />;
+        return <SearchPage home={shell} />;
       default:
-        return <BookmarkTab home={shell} />;
+        return <BookmarkPage home={shell} builds={builds} />;
     }
   };
 
@@ -189,6 +193,15 @@ export function Home() {
     </ScreenBuildScope>
   );
 }
+
+// The other tabs redraw when the shell changes; the bookmark tab also at each rebuild, because it
+// reads StaticData.bookmark, which has no change notification. Broken covers follow every rebuild
+// through ScreenBuildScope either way.
+const CategoryPage = memo(CategoryTab);
+const SearchPage = memo(SearchTab);
+const BookmarkPage = memo(function BookmarkPage({ home }: { home: HomeShell; builds: number }) {
+  return <BookmarkTab home={home} />;
+});
 
 const TabBar = memo(function TabBar({
   selected,
