@@ -60,6 +60,15 @@ describe("the rating prompt's stored values", () => {
     expect(stored).toEqual({ baseLaunchDate: base, launches, doNotOpenAgain });
   });
 
+  it("counts two presses made before the first one's values are stored", async () => {
+    const store = new MemoryPreferences();
+    await Promise.all([
+      new RatePrompt(RATE_PROMPT_SETTINGS, store, () => T0).init(),
+      new RatePrompt(RATE_PROMPT_SETTINGS, store, () => T0).init(),
+    ]);
+    expect(await store.getInt(RATE_PROMPT_SETTINGS.preferencesPrefix + "launches")).toBe(2);
+  });
+
   it("shares the app's store, so clearing it removes all three values", async () => {
     const store = new MemoryPreferences();
     await new RatePrompt(RATE_PROMPT_SETTINGS, store).init();

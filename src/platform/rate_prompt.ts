@@ -34,6 +34,8 @@ export const RATE_PROMPT_SETTINGS: RatePromptSettings = {
 const DAY_MS = 86_400_000;
 
 /** The prompt's three stored values and their updates. One instance per press of the button. */
+let initQueue: Promise<unknown> = Promise.resolve();
+
 export class RatePrompt {
   baseLaunchDate = 0;
   launches = 0;
@@ -50,7 +52,14 @@ export class RatePrompt {
   }
 
   /** Reads the values (defaults when missing), counts this launch and stores all three. */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    // Presses can come faster than the store answers: each count reads what the last one wrote.
+    const run = initQueue.then(() => this.initNow());
+    initQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async initNow(): Promise<void> {
     const [base, launches, doNotOpen] = await Promise.all([
       this.store.getInt(this.key("baseLaunchDate")),
       this.store.getInt(this.key("launches")),
