@@ -1,4 +1,3 @@
-import { useRef } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -18,8 +17,6 @@ export interface RateDialogProps {
 /** The rate-this-app dialog. A tap outside does not close it; the back action does, storing nothing. */
 export function RateDialog({ prompt, onClose, store }: RateDialogProps) {
   useDialogBackEntry(prompt !== null, onClose);
-  // One choice per opening: a double tap on "Maybe Later" must not move the date twice.
-  const chosen = useRef<RatePrompt | null>(null);
   if (prompt === null) return null;
   const { settings } = prompt;
 
@@ -27,8 +24,8 @@ export function RateDialog({ prompt, onClose, store }: RateDialogProps) {
   const choose =
     (update: () => Promise<void>, handOff = false) =>
     async () => {
-      if (chosen.current === prompt) return;
-      chosen.current = prompt;
+      // One choice per opening: a double tap on "Maybe Later" must not move the date twice.
+      if (!prompt.takeChoice()) return;
       try {
         await update();
       } catch (error) {

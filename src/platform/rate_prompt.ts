@@ -59,6 +59,15 @@ export class RatePrompt {
     return run;
   }
 
+  private choiceTaken = false;
+
+  /** True the first time only: the dialog acts on one choice per opening. */
+  takeChoice(): boolean {
+    if (this.choiceTaken) return false;
+    this.choiceTaken = true;
+    return true;
+  }
+
   private async initNow(): Promise<void> {
     const [base, launches, doNotOpen] = await Promise.all([
       this.store.getInt(this.key("baseLaunchDate")),
