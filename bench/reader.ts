@@ -1,6 +1,8 @@
 // The reader's look-ahead on a slow phone network: the 60-image sample chapter opened in Chromium
 // at phone size (10 Mbit/s down, 80 ms round trip, browser cache off), next pressed once a second
-// up to page 30. Run with look-ahead 5 and, as the baseline in the same run, look-ahead 0.
+// up to page 30. Run with look-ahead 5 and, as the baseline in the same run, look-ahead 0; then
+// the first image once more with the reader opened before the image index has opened.
+import { availableParallelism, loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { startCatalogueServer } from "../devserver/server";
@@ -64,33 +66,58 @@ async function counter(page: Page): Promise<number> {
   return Number((text ?? "0").split(" / ")[0]);
 }
 
+interface FirstImage {
+  loneDownloadMs: number;
+  firstImageMs: number;
+}
+
+/**
+ * Opens the reader over the stand-in story page once its cover has gone through the image cache.
+ * With `indexOpen`, also once the cache's index can answer, as in the app, where it opens during
+ * the splash screen; without, while it is still opening (the reader right after a fresh start).
+ */
+async function openReader(
+  page: Page,
+  harnessUrl: string,
+  lookAhead: number,
+  indexOpen: boolean,
+): Promise<FirstImage> {
+  await throttle(page, { downKbps: 10_000, rttMs: 80, disableCache: true });
+  await page.goto(`${harnessUrl}/reader.html?${SIXTY}&preload=${lookAhead}&open=0`);
+  await page.waitForFunction(() => window.reader?.coverShown === true, undefined, {
+    timeout: 60_000,
+  });
+  if (indexOpen) await page.evaluate(() => window.reader.cacheReady());
+  // The first image alone, through the same network, before the reader asks for it.
+  const loneDownloadMs = await page.evaluate(async () => {
+    const first = window.reader.listimg[0] as { img: string };
+    const started = performance.now();
+    const response = await fetch(first.img, { cache: "no-store", mode: "cors" });
+    await response.arrayBuffer();
+    return performance.now() - started;
+  });
+  // tsx keeps function names through a helper that the page does not have.
+  await page.evaluate("globalThis.__name = (fn) => fn");
+  await page.evaluate(watch);
+  await page.evaluate(() => window.reader.open());
+  await page.waitForFunction(
+    () => (window as unknown as { bench: { firstImageAt: number } }).bench.firstImageAt > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const firstImageMs = await page.evaluate(
+    () =>
+      (window as unknown as { bench: { firstImageAt: number } }).bench.firstImageAt -
+      window.reader.openedAt,
+  );
+  return { loneDownloadMs, firstImageMs };
+}
+
 async function run(harnessUrl: string, lookAhead: number): Promise<Run> {
   const phone = await launchPhone();
   try {
     const page = phone.page;
-    await throttle(page, { downKbps: 10_000, rttMs: 80, disableCache: true });
-    await page.goto(`${harnessUrl}/reader.html?${SIXTY}&preload=${lookAhead}&open=0`);
-    // The story screen beneath has already shown its cover through the image cache.
-    await page.waitForFunction(() => window.reader?.coverShown === true, undefined, {
-      timeout: 60_000,
-    });
-    // The first image alone, through the same network, before the reader asks for it.
-    const loneDownloadMs = await page.evaluate(async () => {
-      const first = window.reader.listimg[0] as { img: string };
-      const started = performance.now();
-      const response = await fetch(first.img, { cache: "no-store", mode: "cors" });
-      await response.arrayBuffer();
-      return performance.now() - started;
-    });
-    // tsx keeps function names through a helper that the page does not have.
-    await page.evaluate("globalThis.__name = (fn) => fn");
-    await page.evaluate(watch);
-    await page.evaluate(() => window.reader.open());
-    await page.waitForFunction(
-      () => (window as unknown as { bench: { firstImageAt: number } }).bench.firstImageAt > 0,
-      undefined,
-      { timeout: 60_000 },
-    );
+    const { loneDownloadMs, firstImageMs } = await openReader(page, harnessUrl, lookAhead, true);
     let heapAt10 = 0;
     while ((await counter(page)) < LAST_PAGE) {
       await page.waitForTimeout(1000);
@@ -101,19 +128,14 @@ async function run(harnessUrl: string, lookAhead: number): Promise<Run> {
       if ((await counter(page)) === 10) heapAt10 = await heap(page);
     }
     const heapAt30 = await heap(page);
-    const result = await page.evaluate(() => {
-      const state = (window as unknown as { bench: { firstImageAt: number; stalls: number[] } })
-        .bench;
-      return {
-        firstImageMs: state.firstImageAt - window.reader.openedAt,
-        stalls: state.stalls,
-        mounted: document.querySelectorAll("[data-page] [data-kind='image']").length,
-      };
-    });
+    const result = await page.evaluate(() => ({
+      stalls: (window as unknown as { bench: { stalls: number[] } }).bench.stalls,
+      mounted: document.querySelectorAll("[data-page] [data-kind='image']").length,
+    }));
     return {
       lookAhead,
       loneDownloadMs,
-      firstImageMs: result.firstImageMs,
+      firstImageMs,
       stalls: result.stalls,
       mountedAt30: result.mounted,
       heapAt10,
@@ -134,21 +156,32 @@ async function main(): Promise<void> {
   const harness = await serveStatic(out);
   try {
     const runs = [await run(harness.url, 5), await run(harness.url, 0)];
+    const fresh = await launchPhone();
+    let opening: FirstImage;
+    try {
+      opening = await openReader(fresh.page, harness.url, 5, false);
+    } finally {
+      await fresh.close();
+    }
     console.log(
       "Reader, 60-image chapter, 10 Mbit/s down, 80 ms RTT, next once a second to page 30",
     );
+    console.log(
+      `machine load (1 min): ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`,
+    );
+    const ratio = (r: FirstImage) =>
+      `${r.firstImageMs.toFixed(0)} ms  (lone download of that image: ` +
+      `${r.loneDownloadMs.toFixed(0)} ms, ratio ${(r.firstImageMs / r.loneDownloadMs).toFixed(2)})`;
     for (const r of runs) {
       const label = r.lookAhead === 0 ? "baseline (look-ahead 0)" : `look-ahead ${r.lookAhead}`;
       console.log(`\n${label}`);
-      console.log(
-        `  first decoded image: ${r.firstImageMs.toFixed(0)} ms` +
-          `  (lone download of that image: ${r.loneDownloadMs.toFixed(0)} ms,` +
-          ` ratio ${(r.firstImageMs / r.loneDownloadMs).toFixed(2)})`,
-      );
+      console.log(`  first decoded image: ${ratio(r)}`);
       console.log(`  stalls: ${r.stalls.length}  (pages ${r.stalls.join(", ") || "none"})`);
       console.log(`  image pages mounted at page ${LAST_PAGE}: ${r.mountedAt30}`);
       console.log(`  JS heap at page 10: ${mb(r.heapAt10)}, at page 30: ${mb(r.heapAt30)}`);
     }
+    console.log("\nlook-ahead 5, opened while the image index is still opening (fresh start)");
+    console.log(`  first decoded image: ${ratio(opening)}`);
   } finally {
     await harness.close();
     await catalogue.close();

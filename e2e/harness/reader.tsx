@@ -6,10 +6,11 @@ import { createRoot } from "react-dom/client";
 import { AdsAmob, prepareInterstitial } from "../../src/admob/admob";
 import { initAdMob } from "../../src/admob/init";
 import { Crud } from "../../src/crud/crud";
+import { imageCache } from "../../src/platform/image_cache";
 import { installPlatform } from "../../src/platform/install";
 import { NavigatorHost, useNavigator } from "../../src/platform/navigator";
 import { NetworkImage } from "../../src/platform/network_image";
-import { imageAddress, isObject, Service, type Json } from "../../src/service/service";
+import { imageAddress, isObject, Service, textOf, type Json } from "../../src/service/service";
 import { CATALOGUE_BASE } from "../../src/settings";
 import { View_Chapter } from "../../src/views/view_chapter";
 
@@ -20,6 +21,8 @@ interface ReaderHarness {
   openedAt: number;
   /** The story's cover went through the image cache (shown or failed), as on the story screen. */
   coverShown: boolean;
+  /** Resolves once the image cache's index can answer. */
+  cacheReady(): Promise<void>;
   open(): void;
 }
 
@@ -77,7 +80,13 @@ async function start(): Promise<void> {
     service.getChapterDetail(story, chapter),
     service.getStory(story),
   ]);
-  const cover = imageAddress(isObject(storyDocument) ? storyDocument["img"] : "");
+  // The story document has no cover: the story screen gets it from the listing it was opened from.
+  const name = isObject(storyDocument) ? textOf(storyDocument["name"]) : "";
+  const listed = (await service.search(name)) ?? [];
+  const entry = listed.find((item) => isObject(item) && item["_id"] === story);
+  const cover = imageAddress(isObject(entry) ? entry["img"] : "");
+  // Without one the benchmark would open the reader before the image cache has started.
+  if (cover === "") throw new Error(`no cover listed for ${story}`);
   const value = isObject(document) ? document["listimg"] : undefined;
   const listimg = Array.isArray(value) ? value : [];
   window.reader = {
@@ -85,6 +94,7 @@ async function start(): Promise<void> {
     listimg,
     openedAt: 0,
     coverShown: false,
+    cacheReady: () => imageCache().ready(),
     open: () => undefined,
   };
   createRoot(window.document.getElementById("root") as HTMLElement).render(
