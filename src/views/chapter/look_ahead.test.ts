@@ -12,13 +12,13 @@ function lookAhead(radius: number) {
 }
 
 describe("LookAhead", () => {
-  it("lets the current page load alone until it has settled", () => {
+  it("lets the current page load alone until it has settled, warming it at once", () => {
     const { look, warmed, allowed } = lookAhead(5);
     expect(allowed()).toEqual([0]);
-    expect(warmed).toEqual([]);
+    expect(warmed).toEqual([["a0"]]);
     look.settle(0);
     expect(allowed()).toEqual([0, 1, 2]);
-    expect(warmed).toEqual([["a1", "a2"]]);
+    expect(warmed).toEqual([["a0"], ["a1", "a2"]]);
   });
 
   it("lets the coming pages through before the ones behind, two at a time, skipping ad pages", () => {
@@ -29,7 +29,7 @@ describe("LookAhead", () => {
     for (const page of [7, 8, 9, 10, 11]) look.settle(page);
     // Page 5 holds an ad, so the pages behind start at 4.
     expect(allowed()).toEqual([0, 3, 4, 6, 7, 8, 9, 10, 11]);
-    expect(warmed.flat()).toEqual(["a7", "a8", "a9", "a10", "a11", "a4", "a3"]);
+    expect(warmed.flat()).toEqual(["a0", "a6", "a7", "a8", "a9", "a10", "a11", "a4", "a3"]);
   });
 
   it("keeps pages it let through, and lets a settled page's neighbours through at once", () => {
@@ -47,6 +47,6 @@ describe("LookAhead", () => {
     look.setCurrent(3);
     look.settle(3);
     expect(allowed()).toEqual([0, 3]);
-    expect(warmed).toEqual([]);
+    expect(warmed).toEqual([["a0"], ["a3"]]);
   });
 });

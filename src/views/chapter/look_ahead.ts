@@ -2,7 +2,8 @@
  * Which pages of the reader may load their image. The current page goes first and alone, so it
  * gets the whole connection; once it has settled (shown or failed), the pages within the radius
  * follow a few at a time, the coming ones before the ones behind, so the next page is never
- * queued behind pages further away. Each page let through is also handed to the cache's prefetch.
+ * queued behind pages further away. Each page let through is also handed to the cache's prefetch,
+ * the current one first.
  * A page once let through stays so: pulling it back would waste the bytes already on the way.
  */
 export class LookAhead {
@@ -68,7 +69,8 @@ export class LookAhead {
       this.allowed.add(page);
       changed = true;
       const address = this.addresses[page] as string;
-      if (page !== this.current && !this.warmed.has(address)) batch.push(address);
+      // The current page too: its load starts while the reader is still being built.
+      if (!this.warmed.has(address)) batch.push(address);
       this.warmed.add(address);
     };
     const order = this.order();
