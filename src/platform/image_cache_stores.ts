@@ -16,7 +16,7 @@ export interface BytesStore {
   put(key: string, blob: Blob): Promise<void>;
   delete(key: string): Promise<void>;
   keys(): Promise<string[]>;
-  /** True when no bytes are kept at all; cheaper than `keys()` where the store can tell. */
+  /** True when no bytes are kept at all. */
   isEmpty?(): Promise<boolean>;
 }
 
