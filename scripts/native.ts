@@ -2,8 +2,8 @@
 // The CLI 8 needs Node 22: a Node 22 binary from the npm registry is fetched once into
 // node_modules/.cache and used for the CLI alone. Gradle and Xcode builds are not run here.
 import { execFileSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join, resolve, sep } from "node:path";
 
 const repo = resolve(import.meta.dirname, "..");
 const NODE22 = "22.24.0";
@@ -57,24 +57,55 @@ function block(text: string, open: string, close: string, body: string, anchor: 
 const xml = (s: string) =>
   s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
+function javaSources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? javaSources(path) : [path];
+  });
+}
+
 function configureAndroid(): void {
   const main = join(repo, "android", "app", "src", "main");
-  const javaDir = join(main, "java", ...appPackage.split("."));
+  // Our Java sources live in the project itself; a new package name moves them to its folder.
+  const javaRoot = join(main, "java");
+  const javaDir = join(javaRoot, ...appPackage.split("."));
   mkdirSync(javaDir, { recursive: true });
   for (const name of ["MainActivity.java", "StorePagePlugin.java"]) {
-    const source = readFileSync(join(repo, "native", "android", name), "utf8");
-    writeFileSync(join(javaDir, name), source.replace("__PACKAGE__", appPackage));
+    const target = join(javaDir, name);
+    const source = existsSync(target)
+      ? target
+      : javaSources(javaRoot).find(
+          (path) =>
+            path.endsWith(`${sep}${name}`) && readFileSync(path, "utf8").includes("StorePage"),
+        );
+    if (source === undefined)
+      throw new Error(`android: ${name} with the StorePage plugin is missing`);
+    const text = readFileSync(source, "utf8").replace(
+      /^package [\w.]+;/m,
+      `package ${appPackage};`,
+    );
+    writeFileSync(target, text);
+    if (source !== target) rmSync(source);
   }
   const cleartext = catalogue.protocol === "http:";
   const xmlDir = join(main, "res", "xml");
   mkdirSync(xmlDir, { recursive: true });
   const security = join(xmlDir, "network_security_config.xml");
   if (cleartext) {
-    const template = readFileSync(
-      join(repo, "native", "android", "network_security_config.xml"),
-      "utf8",
+    writeFileSync(
+      security,
+      [
+        '<?xml version="1.0" encoding="utf-8"?>',
+        "<!-- Cleartext is allowed for the configured catalogue host only. -->",
+        "<network-security-config>",
+        '    <base-config cleartextTrafficPermitted="false" />',
+        '    <domain-config cleartextTrafficPermitted="true">',
+        `        <domain includeSubdomains="false">${xml(catalogue.hostname)}</domain>`,
+        "    </domain-config>",
+        "</network-security-config>",
+        "",
+      ].join("\n"),
     );
-    writeFileSync(security, template.replace("__CATALOGUE_HOST__", xml(catalogue.hostname)));
   }
   edit(join(main, "AndroidManifest.xml"), (text) => {
     let out = text.replace(/\s*android:networkSecurityConfig="[^"]*"/, "");
@@ -96,8 +127,9 @@ function configureAndroid(): void {
 
 function configureIos(): void {
   const app = join(repo, "ios", "App", "App");
+  // Our Swift sources live in the project itself, beside AppDelegate.swift.
   for (const name of ["StorePagePlugin.swift", "MainViewController.swift"]) {
-    copyFileSync(join(repo, "native", "ios", name), join(app, name));
+    if (!existsSync(join(app, name))) throw new Error(`ios: ${name} is missing`);
   }
   edit(join(app, "Base.lproj", "Main.storyboard"), (text) =>
     text.replace(
