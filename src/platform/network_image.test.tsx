@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { resolveObjectURL } from "node:buffer";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLog } from "./debug_log";
 import { ImageCache, setImageCache } from "./image_cache";
 import { NetworkImage } from "./network_image";
@@ -16,9 +16,11 @@ const notAskedYet = () => {
   throw new Error("the slow image was not asked for yet");
 };
 let releaseSlow: () => void = notAskedYet;
+const asked: string[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    asked.push(req.url ?? "");
     const send = () =>
       res
         .writeHead(200, { "Content-Type": "image/jpeg", "Access-Control-Allow-Origin": "*" })
@@ -107,5 +109,63 @@ describe("the network image", () => {
     rerender(<Image src={src} onError={onError} />);
     rerender(<Image src={src} onError={onError} />);
     expect(calls).toBe(built + 2);
+  });
+});
+
+/** jsdom has no IntersectionObserver: this one lets the test say when the element comes near. */
+class ObserverStandIn {
+  static made: ObserverStandIn[] = [];
+  readonly watched: Element[] = [];
+  disconnected = false;
+  constructor(
+    readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit | undefined,
+  ) {
+    ObserverStandIn.made.push(this);
+  }
+  observe(element: Element): void {
+    this.watched.push(element);
+  }
+  disconnect(): void {
+    this.disconnected = true;
+  }
+  comeNear(near: boolean): void {
+    const entries = this.watched.map((target) => ({ target, isIntersecting: near }));
+    act(() => this.callback(entries as IntersectionObserverEntry[], this as never));
+  }
+}
+
+describe("a lazy network image", () => {
+  beforeEach(() => {
+    ObserverStandIn.made = [];
+    vi.stubGlobal("IntersectionObserver", ObserverStandIn);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("asks for its image only once it comes within a screen of the viewport", async () => {
+    asked.length = 0;
+    render(
+      <NetworkImage src={`${base}/lazy.jpg`} fit="cover" alt="cover" lazy placeholder="wait" />,
+    );
+    const [observer] = ObserverStandIn.made;
+    // Relative to the viewport, with a margin in both axes that also reaches into scrolled rows.
+    expect(observer?.options).toMatchObject({ root: null });
+    for (const margin of [observer?.options?.rootMargin, observer?.options?.scrollMargin]) {
+      expect(margin).toBe(`${window.innerHeight}px ${window.innerWidth}px`);
+    }
+    observer?.comeNear(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked).toEqual([]);
+    expect(screen.getByText("wait")).toBeTruthy();
+    observer?.comeNear(true);
+    await waitFor(async () => expect(await shownPaths()).toEqual(["/lazy.jpg"]));
+    expect(asked).toEqual(["/lazy.jpg"]);
+    expect(observer?.disconnected).toBe(true);
+  });
+
+  it("loads at once where nothing can observe the viewport", async () => {
+    vi.stubGlobal("IntersectionObserver", undefined);
+    render(<NetworkImage src={`${base}/eager.jpg`} fit="cover" alt="cover" lazy />);
+    await waitFor(async () => expect(await shownPaths()).toEqual(["/eager.jpg"]));
   });
 });

@@ -1,5 +1,13 @@
 import ErrorIcon from "@mui/icons-material/Error";
-import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { imageCache, type LoadedImage } from "./image_cache";
 
 export interface NetworkImageProps {
@@ -15,6 +23,11 @@ export interface NetworkImageProps {
   onError?: () => void;
   style?: CSSProperties;
   className?: string;
+  /**
+   * Starts loading only once the element is within about a screen of the viewport, showing the
+   * placeholder meanwhile. Where that cannot be observed, it loads at once.
+   */
+  lazy?: boolean;
 }
 
 type View =
@@ -53,6 +66,33 @@ async function decode(url: string, live: () => boolean): Promise<void> {
   }
 }
 
+const canObserve = (): boolean => typeof IntersectionObserver === "function";
+
+/**
+ * True once the watched element has come within a screen of the viewport in either axis. The margin also
+ * applies to the scrolling containers in between (the home screen's rows scroll sideways inside
+ * a list that scrolls down), so a cover just outside its row's visible part counts as near.
+ */
+function useNearViewport(wanted: boolean): [near: boolean, ref: RefObject<HTMLSpanElement | null>] {
+  const [near, setNear] = useState(() => !wanted || !canObserve());
+  const ref = useRef<HTMLSpanElement>(null);
+  const watching = wanted && !near;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!watching || element === null) return;
+    const margin = `${window.innerHeight}px ${window.innerWidth}px`;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+      },
+      { root: null, rootMargin: margin, scrollMargin: margin },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [watching]);
+  return [!watching, ref];
+}
+
 /** The image from an address through the disk cache, with a placeholder and an error view. */
 export function NetworkImage({
   src,
@@ -63,11 +103,14 @@ export function NetworkImage({
   onError,
   style,
   className,
+  lazy = false,
 }: NetworkImageProps): ReactNode {
   const [view, setView] = useState<View>({ src, phase: "loading" });
+  const [near, observe] = useNearViewport(lazy);
 
   // A layout effect: the request leaves in the commit's own task rather than after the next paint.
   useLayoutEffect(() => {
+    if (!near) return;
     let live = true;
     let objectUrl: string | undefined;
     const cache = imageCache();
@@ -99,7 +142,7 @@ export function NetworkImage({
       live = false;
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
     };
-  }, [src]);
+  }, [src, near]);
 
   // A view left from an earlier address is never shown.
   const current: View = view.src === src ? view : { src, phase: "loading" };
@@ -127,6 +170,14 @@ export function NetworkImage({
           <ErrorIcon />
         </span>
       )
+    );
+  }
+  if (!near) {
+    // A box of the image's own size to watch; the placeholder shows inside it.
+    return (
+      <span ref={observe} aria-busy="true" className={className} style={style}>
+        {placeholder}
+      </span>
     );
   }
   return placeholder ?? <span aria-busy="true" className={className} style={style} />;

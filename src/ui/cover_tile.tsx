@@ -74,6 +74,8 @@ export interface CoverImageProps {
   /** Runs each time the error view is built. */
   onError?: () => void;
   style?: CSSProperties;
+  /** Loads only near the viewport: for covers in lists and grids, not for the first thing seen. */
+  lazy?: boolean;
 }
 
 /**
@@ -82,7 +84,7 @@ export interface CoverImageProps {
  * enclosing ScreenBuildScope.
  */
 export function CoverImage(props: CoverImageProps) {
-  const { img, alt, loadingWidth, onError, style } = props;
+  const { img, alt, loadingWidth, onError, style, lazy } = props;
   const errorLabel = props.errorLabel ?? alt;
   const address = imageAddress(img ?? null);
   const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
@@ -109,6 +111,7 @@ export function CoverImage(props: CoverImageProps) {
       src={address}
       fit="cover"
       alt={alt}
+      lazy={lazy}
       placeholder={
         <span style={centred}>
           <img
@@ -193,6 +196,7 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
             errorLabel={props.name || "Story"}
             loadingWidth={props.loadingWidth}
             onError={props.onCoverError}
+            lazy
           />
           {props.overlay !== undefined && (
             <div style={{ position: "absolute", top: 0, left: 0 }}>{props.overlay}</div>
