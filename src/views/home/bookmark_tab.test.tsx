@@ -1,31 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startCatalogueServer, type CatalogueServer } from "../../../devserver/server";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { StaticData } from "../../controller/staticdata";
 import { BOOKMARK_KEY, CUON_KEY } from "../../crud/crud";
-import { setDebugLog, type DebugLog } from "../../platform/debug_log";
 import { MemoryPreferences } from "../../platform/preferences";
 import { RATE_PROMPT_SETTINGS, setStoreRating, storeRating } from "../../platform/rate_prompt";
 import { BookmarkTab } from "./bookmark_tab";
-import { renderTab, type Harness } from "./tab_harness";
+import { renderTab, sampleServerForFile, type Harness } from "./tab_harness";
 
-let server: CatalogueServer;
-let previousLog: DebugLog;
-
-beforeAll(async () => {
-  server = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
-  previousLog = setDebugLog({ log() {} });
-});
-afterAll(async () => {
-  setDebugLog(previousLog);
-  await server.close();
-});
-afterEach(async () => {
-  cleanup();
-  // A dialog or page left open gives back its history entry: let that popstate land here.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-});
+const server = sampleServerForFile();
 
 const DAY = 86_400_000;
 const ENTRIES = ["a#-#Alpha#-#https://h/a.jpg", "b#-#Be #-# ta#-#https://h/b.jpg", "c#-#Gamma"];

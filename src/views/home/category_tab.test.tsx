@@ -1,36 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startCatalogueServer, type CatalogueServer } from "../../../devserver/server";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { StaticData } from "../../controller/staticdata";
-import { setDebugLog, type DebugLog } from "../../platform/debug_log";
 import { CategoryTab } from "./category_tab";
-import { renderTab } from "./tab_harness";
+import { renderTab, sampleServerForFile } from "./tab_harness";
 
-let server: CatalogueServer;
-let quiet: DebugLog;
+const server = sampleServerForFile();
 
-beforeAll(async () => {
-  server = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
-  quiet = setDebugLog({ log() {} });
-});
-afterAll(async () => {
-  setDebugLog(quiet);
-  await server.close();
-});
-beforeEach(() => fetch(server.url + "/__control/reset", { method: "POST" }));
-afterEach(async () => {
-  cleanup();
-  // A dialog or page left open gives back its history entry: let that popstate land here.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-});
-
-const rule = (body: object) =>
-  fetch(server.url + "/__control/rule", {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
+const rule = server.rule;
 const requests = async () =>
   (
     (await (await fetch(server.url + "/__control/records")).json()) as {

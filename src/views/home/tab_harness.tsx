@@ -1,5 +1,8 @@
 // Test fixture: a home shell around one tab, with real services, for the tabs' component tests.
-import { render } from "@testing-library/react";
+import { cleanup, render } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { startCatalogueServer, type CatalogueServer } from "../../../devserver/server";
+import { setDebugLog, type DebugLog } from "../../platform/debug_log";
 import { useReducer, useState, type ReactNode } from "react";
 import { Crud } from "../../crud/crud";
 import { NavigatorHost } from "../../platform/navigator";
@@ -63,4 +66,44 @@ export function renderTab(
     </NavigatorHost>,
   );
   return harness;
+}
+
+export interface FileServer {
+  readonly url: string;
+  /** Makes one endpoint of the sample server misbehave until the next test. */
+  rule(body: object): Promise<Response>;
+}
+
+/**
+ * The sample server for a whole test file, with a quiet debug log; its rules are reset before
+ * each test, and the page is cleaned after each. Call it at the top level of the file.
+ */
+export function sampleServerForFile(): FileServer {
+  let server: CatalogueServer | undefined;
+  let previousLog: DebugLog | undefined;
+  beforeAll(async () => {
+    server = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
+    previousLog = setDebugLog({ log() {} });
+  });
+  afterAll(async () => {
+    if (previousLog) setDebugLog(previousLog);
+    await server?.close();
+  });
+  beforeEach(() => fetch(server!.url + "/__control/reset", { method: "POST" }));
+  afterEach(async () => {
+    cleanup();
+    // A dialog or page left open gives back its history entry: let that popstate land here.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  return {
+    get url() {
+      return server!.url;
+    },
+    rule: (body) =>
+      fetch(server!.url + "/__control/rule", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      }),
+  };
 }
