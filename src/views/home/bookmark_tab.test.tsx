@@ -30,7 +30,8 @@ const captions = () =>
     .filter((label) => label !== null && !label.startsWith("Delete"));
 const dialog = () => screen.queryByRole("dialog");
 const pressRate = async () => {
-  fireEvent.click(screen.getByRole("button", { name: "Rate & comments" }));
+  // A dialog that has just closed hides the page until its exit transition ends.
+  fireEvent.click(await screen.findByRole("button", { name: "Rate & comments" }));
   await waitFor(() => expect(dialog()).not.toBeNull());
 };
 
