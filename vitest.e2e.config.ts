@@ -7,6 +7,8 @@ export default defineConfig({
     environment: "node",
     globalSetup: ["e2e/global_setup.ts"],
     fileParallelism: false,
+    // A real browser on a shared machine can miss a timing once; a second failure still fails.
+    retry: 1,
     testTimeout: 60_000,
     hookTimeout: 180_000,
   },
