@@ -6,41 +6,18 @@
 import { rmSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
 import { join, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { CDPSession, Page } from "playwright-core";
-import { build } from "vite";
 import { findStory, SAMPLER_CHAPTERS, SPECIAL } from "../devserver/catalogue";
 import { startCatalogueServer } from "../devserver/server";
 import { launchPhone } from "../e2e/browser";
 import type { Outcome } from "../e2e/harness/images";
+import { buildHarness, setTestEnv } from "../e2e/build";
 import { serveStatic } from "../e2e/static_server";
 
 const repo = resolve(import.meta.dirname, "..");
 const out = join(repo, "bench", ".out", "images");
 const DOWN_KBPS = 10_000;
 const RTT_MS = 80;
-
-async function buildHarnessPage(catalogueUrl: string): Promise<void> {
-  process.env.VITE_CATALOGUE_BASE = catalogueUrl;
-  const root = join(repo, "e2e", "harness");
-  await build({
-    root,
-    configFile: false,
-    envDir: repo,
-    mode: "production",
-    logLevel: "warn",
-    plugins: [react()],
-    // Keep in step with vite.config.ts: the index worker is an ES module.
-    worker: { format: "es" },
-    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      target: "es2022",
-      rollupOptions: { input: { images: join(root, "images.html") } },
-    },
-  });
-}
 
 /** Counts the bytes of image answers that came over the network, as the DevTools protocol sees them. */
 class NetworkMeter {
@@ -101,7 +78,8 @@ async function main(): Promise<void> {
   const catalogue = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
   const closers: Array<() => Promise<void>> = [() => catalogue.close()];
   try {
-    await buildHarnessPage(catalogue.url);
+    setTestEnv(catalogue.url);
+    await buildHarness(out, ["images.html"]);
     const harness = await serveStatic(out);
     closers.unshift(() => harness.close());
     const story = findStory(SPECIAL.pageSampler);

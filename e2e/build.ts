@@ -29,9 +29,11 @@ export function harnessPages(): string[] {
   return readdirSync(harnessRoot).filter((name) => name.endsWith(".html"));
 }
 
-/** Test pages that mount single screens; never part of the app's build. */
-export async function buildHarness(outDir: string): Promise<boolean> {
-  const pages = harnessPages();
+/** Test pages that mount single screens (all of them, or those named); never part of the app's build. */
+export async function buildHarness(
+  outDir: string,
+  pages: string[] = harnessPages(),
+): Promise<boolean> {
   if (pages.length === 0) return false;
   const input = Object.fromEntries(
     pages.map((page) => [page.replace(/\.html$/, ""), join(harnessRoot, page)]),
