@@ -5,7 +5,6 @@ import { AppLauncher } from "@capacitor/app-launcher";
 import { ONESIGNAL_APP_ID, SIMULATED_SERVICES } from "../settings";
 import { installAds } from "./ad_sdk_install";
 import { NativeHttp, setHttp } from "./http";
-import { imageCache } from "./image_cache";
 import { followBackButton } from "./navigator";
 import { PluginPreferences, setPreferences } from "./preferences";
 import { setPush } from "./push";
@@ -29,8 +28,6 @@ export function installPlatform(): void {
   if (isNative()) setStoreRating(new NativeStoreRating(AppLauncher, Capacitor.getPlatform()));
   else if (SIMULATED_SERVICES) setStoreRating(new SimulatedStoreRating());
   installStartup();
-  // Starts the image index worker now, so that it is open by the time the first cover shows.
-  imageCache();
 }
 
 /** Preferences, back button, push, store page channel and system bars. */

@@ -115,8 +115,7 @@ describe("the network image", () => {
 /** jsdom has no IntersectionObserver: this one lets the test say when the element comes near. */
 class ObserverStandIn {
   static made: ObserverStandIn[] = [];
-  readonly watched: Element[] = [];
-  disconnected = false;
+  readonly watched = new Set<Element>();
   constructor(
     readonly callback: IntersectionObserverCallback,
     readonly options: IntersectionObserverInit | undefined,
@@ -124,13 +123,16 @@ class ObserverStandIn {
     ObserverStandIn.made.push(this);
   }
   observe(element: Element): void {
-    this.watched.push(element);
+    this.watched.add(element);
+  }
+  unobserve(element: Element): void {
+    this.watched.delete(element);
   }
   disconnect(): void {
-    this.disconnected = true;
+    this.watched.clear();
   }
   comeNear(near: boolean): void {
-    const entries = this.watched.map((target) => ({ target, isIntersecting: near }));
+    const entries = [...this.watched].map((target) => ({ target, isIntersecting: near }));
     act(() => this.callback(entries as IntersectionObserverEntry[], this as never));
   }
 }
@@ -160,7 +162,22 @@ describe("a lazy network image", () => {
     observer?.comeNear(true);
     await waitFor(async () => expect(await shownPaths()).toEqual(["/lazy.jpg"]));
     expect(asked).toEqual(["/lazy.jpg"]);
-    expect(observer?.disconnected).toBe(true);
+    expect(observer?.watched.size).toBe(0);
+  });
+
+  it("watches a whole screen of images with one observer", async () => {
+    asked.length = 0;
+    render(
+      <>
+        {["a", "b", "c"].map((name) => (
+          <NetworkImage key={name} src={`${base}/${name}.jpg`} fit="cover" alt={name} lazy />
+        ))}
+      </>,
+    );
+    await waitFor(() => expect(ObserverStandIn.made[0]?.watched.size).toBe(3));
+    expect(ObserverStandIn.made).toHaveLength(1);
+    ObserverStandIn.made[0]?.comeNear(true);
+    await waitFor(() => expect([...asked].sort()).toEqual(["/a.jpg", "/b.jpg", "/c.jpg"]));
   });
 
   it("loads at once where nothing can observe the viewport", async () => {

@@ -68,6 +68,52 @@ async function decode(url: string, live: () => boolean): Promise<void> {
 
 const canObserve = (): boolean => typeof IntersectionObserver === "function";
 
+/** One observer for all lazy images: a screen of covers would otherwise set up one each. */
+class NearWatch {
+  private readonly waiting = new Map<Element, () => void>();
+  private readonly observer: IntersectionObserver;
+
+  constructor(readonly margin: string) {
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const near = entry.isIntersecting ? this.waiting.get(entry.target) : undefined;
+          if (near === undefined) continue;
+          this.forget(entry.target);
+          near();
+        }
+      },
+      { root: null, rootMargin: margin, scrollMargin: margin },
+    );
+  }
+
+  watch(element: Element, onNear: () => void): void {
+    this.waiting.set(element, onNear);
+    this.observer.observe(element);
+  }
+
+  forget(element: Element): void {
+    if (!this.waiting.delete(element)) return;
+    this.observer.unobserve(element);
+    // Nothing left to watch: no observer stays behind.
+    if (this.waiting.size > 0) return;
+    this.observer.disconnect();
+    if (nearWatch === this) nearWatch = undefined;
+  }
+}
+
+let nearWatch: NearWatch | undefined;
+
+/** Calls `onNear` once, when the element comes within a screen of the viewport. */
+function watchNear(element: Element, onNear: () => void): () => void {
+  const margin = `${window.innerHeight}px ${window.innerWidth}px`;
+  // A resized window gets a fresh observer; elements already watched keep the old one.
+  if (nearWatch?.margin !== margin) nearWatch = new NearWatch(margin);
+  const watch = nearWatch;
+  watch.watch(element, onNear);
+  return () => watch.forget(element);
+}
+
 /**
  * True once the watched element has come within a screen of the viewport in either axis. The margin also
  * applies to the scrolling containers in between (the home screen's rows scroll sideways inside
@@ -77,18 +123,11 @@ function useNearViewport(wanted: boolean): [near: boolean, ref: RefObject<HTMLSp
   const [near, setNear] = useState(() => !wanted || !canObserve());
   const ref = useRef<HTMLSpanElement>(null);
   const watching = wanted && !near;
-  useLayoutEffect(() => {
+  // After the paint: the window's size is then read from a finished layout, not forced mid-commit.
+  useEffect(() => {
     const element = ref.current;
     if (!watching || element === null) return;
-    const margin = `${window.innerHeight}px ${window.innerWidth}px`;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
-      },
-      { root: null, rootMargin: margin, scrollMargin: margin },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
+    return watchNear(element, () => setNear(true));
   }, [watching]);
   return [!watching, ref];
 }

@@ -4,6 +4,7 @@ import { AdsAmob, startBanner } from "../admob/admob";
 import { StaticData } from "../controller/staticdata";
 import { Crud } from "../crud/crud";
 import { debugLog, errorText } from "../platform/debug_log";
+import { imageCache } from "../platform/image_cache";
 import { useNavigator, type AppNavigator } from "../platform/navigator";
 import { push } from "../platform/push";
 import { storeChannel } from "../platform/store_channel";
@@ -64,6 +65,9 @@ export async function _getData(
     return;
   }
   if (StaticData.home === undefined || StaticData.allNameCat === undefined) return;
+  // The image index opens during the wait: ready for Home's covers, and out of the way of the
+  // first loads on a slow network.
+  imageCache();
   await new Promise((resolve) => setTimeout(resolve, HOME_DELAY_MS));
   let Home: typeof import("./home").Home;
   try {
