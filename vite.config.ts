@@ -47,6 +47,20 @@ function cspPlugin(catalogueBase: string): Plugin {
   };
 }
 
+/** Opens the connection to the catalogue while the scripts load: its documents come first. */
+function preconnectPlugin(catalogueBase: string): Plugin {
+  return {
+    name: "inkfolio-preconnect",
+    transformIndexHtml(html) {
+      const catalogue = origin(catalogueBase);
+      if (!/^https?:/.test(catalogue)) return html;
+      // Anonymous, as the app's fetches are: a credentialed connection would go unused.
+      const link = `<link rel="preconnect" href="${catalogue}" crossorigin />`;
+      return html.replace("</title>", `</title>\n    ${link}`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const catalogueBase = env.VITE_CATALOGUE_BASE || DEFAULT_CATALOGUE;
@@ -54,6 +68,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       cspPlugin(catalogueBase),
+      preconnectPlugin(catalogueBase),
       VitePWA({
         injectRegister: "script",
         registerType: "autoUpdate",

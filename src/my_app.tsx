@@ -1,25 +1,14 @@
 import { useEffect } from "react";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider, createTheme } from "@mui/material/styles";
-import { orange } from "@mui/material/colors";
-import { enUS } from "@mui/material/locale";
 import { NavigatorHost } from "./platform/navigator";
 import { systemUi } from "./platform/system_ui";
 import { APP_TITLE } from "./settings";
 import { ErrorNoticeHost } from "./views/show_dialog";
 import { SplashScreen } from "./views/splashscreen";
 
-export const theme = createTheme(
-  {
-    palette: {
-      primary: { main: orange[500], light: orange[300], dark: orange[700] },
-      background: { default: "#FFFFFF", paper: "#FFFFFF" },
-    },
-  },
-  enUS,
-);
-
-/** The application root: theme, locale, full screen, and the page stack starting at the splash. */
+/**
+ * The application root: full screen, and the page stack starting at the splash. The theme is
+ * put on by each screen that uses it (ui/app_theme), the base styles come with the page.
+ */
 export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
@@ -27,11 +16,8 @@ export function MyApp() {
     systemUi().hideSystemBars();
   }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NavigatorHost first={<SplashScreen />}>
-        <ErrorNoticeHost />
-      </NavigatorHost>
-    </ThemeProvider>
+    <NavigatorHost first={<SplashScreen />}>
+      <ErrorNoticeHost />
+    </NavigatorHost>
   );
 }

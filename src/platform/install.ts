@@ -33,7 +33,9 @@ export function installPlatform(): void {
 /** Preferences, back button, push, store page channel and system bars. */
 function installStartup(): void {
   // The same plugin on the web: there it keeps the values in localStorage.
-  setPreferences(new PluginPreferences(Preferences));
+  const preferences = new PluginPreferences(Preferences);
+  setPreferences(preferences);
+  preferences.prepare();
   if (isNative()) {
     followBackButton(App);
     setPush(new OneSignalPush(ONESIGNAL_APP_ID));

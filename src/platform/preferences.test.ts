@@ -108,6 +108,22 @@ describe("against a fake of the plugin", () => {
     expect(calls).toEqual(["configure InkfolioFree", "configure InkfolioFree", "get a"]);
   });
 
+  it("can be set up ahead of the first read, which then waits for nothing more", async () => {
+    const { plugin, calls } = fakePlugin();
+    const store = new PluginPreferences(plugin);
+    store.prepare();
+    expect(calls).toEqual(["configure InkfolioFree"]);
+    await store.getBool("a");
+    expect(calls).toEqual(["configure InkfolioFree", "get a"]);
+    // A set-up that failed is tried again by the read.
+    const failing = fakePlugin({ configure: 1 });
+    const late = new PluginPreferences(failing.plugin);
+    late.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await late.getBool("a")).toBeNull();
+    expect(failing.calls).toEqual(["configure InkfolioFree", "configure InkfolioFree", "get a"]);
+  });
+
   it("refuses an integer it could not store exactly", async () => {
     const { plugin, calls } = fakePlugin();
     expect(await new PluginPreferences(plugin).setInt("n", 0.5)).toBe(false);

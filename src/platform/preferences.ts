@@ -114,6 +114,14 @@ export class PluginPreferences implements Preferences {
     return true;
   }
 
+  /**
+   * Sets the store up ahead of the first read (on the web that loads the plugin's code), so the
+   * start-up loads find it ready. A failure here is met again, and reported, by that read.
+   */
+  prepare(): void {
+    this.configured().catch(() => undefined);
+  }
+
   /** The group must be set before the first access, or the plugin's default group is used. */
   private configured(): Promise<void> {
     this.ready ??= this.plugin.configure({ group: PREFERENCES_GROUP }).catch((error: unknown) => {

@@ -12,6 +12,7 @@ import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator } from "../platform/navigator";
 import { easeInOutCubic, PageView, usePageController } from "../platform/page_view";
 import { isObject, Service, type Json } from "../service/service";
+import { AppTheme } from "../ui/app_theme";
 import { BusyOverlay } from "../ui/busy_overlay";
 import { ScreenBuildScope } from "../ui/cover_tile";
 import { SetColors } from "./colors/set_colors";
@@ -81,6 +82,7 @@ export function Home() {
   const [searchText, setSearchText] = useState("");
   const [searchResults, setSearchResults] = useState<Json[]>([]);
   const [builds, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [builtTabs, buildAllTabs] = useTabsBuiltInTurn(TABS.length);
 
   useEffect(() => prepareInterstitial(ads), [ads]);
 
@@ -146,6 +148,7 @@ export function Home() {
 
   const selectTab = useCallback(
     async (index: number) => {
+      buildAllTabs();
       try {
         await crud.getall();
       } catch (error) {
@@ -157,10 +160,11 @@ export function Home() {
       rebuild();
       await pager.animateToPage(index, TAB_MS, easeInOutCubic);
     },
-    [crud, pager],
+    [crud, pager, buildAllTabs],
   );
 
   const renderPage = (index: number): ReactNode => {
+    if (index >= builtTabs) return null;
     switch (index) {
       case 0:
         return <HomeTab home={shell} state={homeState} />;
@@ -174,24 +178,50 @@ export function Home() {
   };
 
   return (
-    <ScreenBuildScope>
-      <div style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
-        <div style={{ flex: 1, minHeight: 0 }}>
-          <BusyOverlay busy={busy}>
-            <PageView
-              controller={pager}
-              direction="horizontal"
-              count={TABS.length}
-              preload={TABS.length - 1}
-              renderPage={renderPage}
-              onPageChanged={setTabIndex}
-            />
-          </BusyOverlay>
+    <AppTheme>
+      <ScreenBuildScope>
+        <div style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <BusyOverlay busy={busy}>
+              <PageView
+                controller={pager}
+                direction="horizontal"
+                count={TABS.length}
+                preload={TABS.length - 1}
+                renderPage={renderPage}
+                onPageChanged={setTabIndex}
+              />
+            </BusyOverlay>
+          </div>
+          <TabBar selected={tabIndex} onSelect={selectTab} />
         </div>
-        <TabBar selected={tabIndex} onSelect={selectTab} />
-      </div>
-    </ScreenBuildScope>
+      </ScreenBuildScope>
+    </AppTheme>
   );
+}
+
+/**
+ * How many tabs are built: the home tab with the screen, then one more tab per idle moment, so
+ * the screen's first frame carries only what is seen. `buildAll` builds the rest at once.
+ */
+function useTabsBuiltInTurn(count: number): [built: number, buildAll: () => void] {
+  const [built, setBuilt] = useState(1);
+  useEffect(() => {
+    if (built >= count) return;
+    return whenIdle(() => setBuilt((now) => Math.min(count, now + 1)));
+  }, [built, count]);
+  const buildAll = useCallback(() => setBuilt(count), [count]);
+  return [built, buildAll];
+}
+
+/** Runs `task` once the page has a moment, within a fifth of a second at the latest. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 200 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 16);
+  return () => clearTimeout(id);
 }
 
 // The other tabs redraw when the shell changes; the bookmark tab also at each rebuild, because it

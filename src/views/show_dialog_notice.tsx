@@ -5,6 +5,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useDialogBackEntry } from "../platform/navigator";
+import { AppTheme } from "../ui/app_theme";
 
 /** One error notice; `onClosed` runs once its closing transition has ended. */
 export default function ErrorNotice({ onClosed }: { onClosed: () => void }) {
@@ -12,25 +13,27 @@ export default function ErrorNotice({ onClosed }: { onClosed: () => void }) {
   const close = () => setOpen(false);
   useDialogBackEntry(open, close);
   return (
-    <Dialog
-      open={open}
-      onClose={close}
-      slotProps={{
-        paper: { sx: { borderRadius: "20px" } },
-        transition: { onExited: onClosed },
-      }}
-    >
-      <DialogTitle>The content is being updated!</DialogTitle>
-      <DialogContent sx={{ textAlign: "center" }}>Please come back later!</DialogContent>
-      <DialogActions>
-        <Button
-          variant="contained"
-          onClick={close}
-          sx={{ backgroundColor: "#4CAF50", "&:hover": { backgroundColor: "#43A047" } }}
-        >
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <AppTheme>
+      <Dialog
+        open={open}
+        onClose={close}
+        slotProps={{
+          paper: { sx: { borderRadius: "20px" } },
+          transition: { onExited: onClosed },
+        }}
+      >
+        <DialogTitle>The content is being updated!</DialogTitle>
+        <DialogContent sx={{ textAlign: "center" }}>Please come back later!</DialogContent>
+        <DialogActions>
+          <Button
+            variant="contained"
+            onClick={close}
+            sx={{ backgroundColor: "#4CAF50", "&:hover": { backgroundColor: "#43A047" } }}
+          >
+            OK
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </AppTheme>
   );
 }

@@ -12,6 +12,7 @@ import { ListingTile, TileGrid } from "../ui/listing_tile";
 import { nextPage, previousPage, readCategoryPage } from "./category/category_page";
 import { reportBrokenCover, useOpenStory } from "./category/open_story";
 import { useMounted } from "./story/use_mounted";
+import { AppTheme } from "../ui/app_theme";
 
 export interface ViewCategoryDetailProps {
   /** The category's first page, as the category tab fetched it. */
@@ -52,91 +53,97 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
   const onPrevious = () => void loadatacat(previousPage(page.action, page.total));
 
   return (
-    // At every rebuild, broken covers build their error views (and report) again.
-    <ScreenBuildScope>
-      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <header
-          style={{
-            background: colorBar,
-            display: "grid",
-            gridTemplateColumns: "56px 1fr 56px",
-            alignItems: "center",
-            minHeight: 56,
-          }}
-        >
-          <IconButton aria-label="Back" onClick={() => navigator.back()} style={{ color: "#000" }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <h1
+    <AppTheme>
+      // At every rebuild, broken covers build their error views (and report) again.
+      <ScreenBuildScope>
+        <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          <header
             style={{
-              margin: 0,
-              fontSize: 25,
-              fontWeight: 500,
-              color: "#000",
-              textAlign: "center",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
+              background: colorBar,
+              display: "grid",
+              gridTemplateColumns: "56px 1fr 56px",
+              alignItems: "center",
+              minHeight: 56,
             }}
           >
-            {name + " Category"}
-          </h1>
-        </header>
-        <div
-          style={{
-            flex: 1,
-            minHeight: 0,
-            paddingLeft: "env(safe-area-inset-left, 0px)",
-            paddingRight: "env(safe-area-inset-right, 0px)",
-          }}
-        >
-          <BusyOverlay busy={busy}>
-            <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-              <div
-                style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
-                data-testid="category-tiles"
-              >
-                <TileGrid rowGap={20}>
-                  {page.stories.map((item, index) => {
-                    const fields = isObject(item) ? item : {};
-                    return (
-                      <ListingTile
-                        key={index}
-                        item={item}
-                        onTap={() => void navigatorStory(fields["_id"], fields["img"] ?? null)}
-                        onCoverError={() => reportBrokenCover(service, fields["_id"])}
-                      />
-                    );
-                  })}
-                </TileGrid>
-              </div>
-              <nav
-                aria-label="Pages"
-                style={{
-                  background: "#000",
-                  display: "flex",
-                  justifyContent: "space-around",
-                  alignItems: "center",
-                }}
-              >
-                <IconButton
-                  aria-label="Previous page"
-                  onClick={onPrevious}
-                  style={{ color: "#FFF" }}
+            <IconButton
+              aria-label="Back"
+              onClick={() => navigator.back()}
+              style={{ color: "#000" }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+            <h1
+              style={{
+                margin: 0,
+                fontSize: 25,
+                fontWeight: 500,
+                color: "#000",
+                textAlign: "center",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                whiteSpace: "nowrap",
+              }}
+            >
+              {name + " Category"}
+            </h1>
+          </header>
+          <div
+            style={{
+              flex: 1,
+              minHeight: 0,
+              paddingLeft: "env(safe-area-inset-left, 0px)",
+              paddingRight: "env(safe-area-inset-right, 0px)",
+            }}
+          >
+            <BusyOverlay busy={busy}>
+              <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+                <div
+                  style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+                  data-testid="category-tiles"
                 >
-                  <ChevronLeftIcon style={{ fontSize: 50 }} />
-                </IconButton>
-                <span style={{ color: "#FFF", fontSize: 30 }} data-testid="page-indicator">
-                  {`Page: ${page.actionText} / ${page.totalText}`}
-                </span>
-                <IconButton aria-label="Next page" onClick={onNext} style={{ color: "#FFF" }}>
-                  <ChevronRightIcon style={{ fontSize: 50 }} />
-                </IconButton>
-              </nav>
-            </div>
-          </BusyOverlay>
+                  <TileGrid rowGap={20}>
+                    {page.stories.map((item, index) => {
+                      const fields = isObject(item) ? item : {};
+                      return (
+                        <ListingTile
+                          key={index}
+                          item={item}
+                          onTap={() => void navigatorStory(fields["_id"], fields["img"] ?? null)}
+                          onCoverError={() => reportBrokenCover(service, fields["_id"])}
+                        />
+                      );
+                    })}
+                  </TileGrid>
+                </div>
+                <nav
+                  aria-label="Pages"
+                  style={{
+                    background: "#000",
+                    display: "flex",
+                    justifyContent: "space-around",
+                    alignItems: "center",
+                  }}
+                >
+                  <IconButton
+                    aria-label="Previous page"
+                    onClick={onPrevious}
+                    style={{ color: "#FFF" }}
+                  >
+                    <ChevronLeftIcon style={{ fontSize: 50 }} />
+                  </IconButton>
+                  <span style={{ color: "#FFF", fontSize: 30 }} data-testid="page-indicator">
+                    {`Page: ${page.actionText} / ${page.totalText}`}
+                  </span>
+                  <IconButton aria-label="Next page" onClick={onNext} style={{ color: "#FFF" }}>
+                    <ChevronRightIcon style={{ fontSize: 50 }} />
+                  </IconButton>
+                </nav>
+              </div>
+            </BusyOverlay>
+          </div>
         </div>
-      </div>
-    </ScreenBuildScope>
+      </ScreenBuildScope>
+    </AppTheme>
   );
 }

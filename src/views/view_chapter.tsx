@@ -18,6 +18,7 @@ import { AdPage, ImagePage } from "./chapter/chapter_pages";
 import { LookAhead } from "./chapter/look_ahead";
 import { adPagesOf, pageAddresses, pageSequence, totalPagesOf } from "./chapter/page_sequence";
 import { useWindowSize } from "./chapter/use_window_size";
+import { AppTheme } from "../ui/app_theme";
 
 /** The interstitial comes with every 14th page change. */
 const CHANGES_PER_INTERSTITIAL = 14;
@@ -96,75 +97,78 @@ export function View_Chapter({ listimg, preload = 5 }: View_ChapterProps) {
   const white = { color: "#FFFFFF" };
 
   return (
-    <div
-      data-testid="chapter-reader"
-      data-ad-pages={adPages}
-      style={{
-        position: "relative",
-        width: "100%",
-        height: "100%",
-        background: "#000000",
-        boxSizing: "border-box",
-        // The frame below already keeps the bottom inset clear, beneath the banner strip.
-        padding: "env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)",
-        overflow: "hidden",
-      }}
-    >
-      <div style={{ position: "relative", width: "100%", height: "100%" }}>
-        <PageView
-          controller={pageController}
-          direction={horizontal ? "horizontal" : "vertical"}
-          count={totalPages}
-          preload={preload}
-          renderPage={(index) => pages[index]}
-          onPageChanged={onPageChanged}
-        />
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            display: "flex",
-            justifyContent: "space-around",
-            alignItems: "center",
-            background: "transparent",
-          }}
-        >
-          <IconButton aria-label="Previous page" onClick={previous} style={white}>
-            <ChevronLeftIcon style={{ fontSize: 30 }} />
+    <AppTheme>
+      <div
+        data-testid="chapter-reader"
+        data-ad-pages={adPages}
+        style={{
+          position: "relative",
+          width: "100%",
+          height: "100%",
+          background: "#000000",
+          boxSizing: "border-box",
+          // The frame below already keeps the bottom inset clear, beneath the banner strip.
+          padding:
+            "env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)",
+          overflow: "hidden",
+        }}
+      >
+        <div style={{ position: "relative", width: "100%", height: "100%" }}>
+          <PageView
+            controller={pageController}
+            direction={horizontal ? "horizontal" : "vertical"}
+            count={totalPages}
+            preload={preload}
+            renderPage={(index) => pages[index]}
+            onPageChanged={onPageChanged}
+          />
+          <div
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              bottom: 0,
+              display: "flex",
+              justifyContent: "space-around",
+              alignItems: "center",
+              background: "transparent",
+            }}
+          >
+            <IconButton aria-label="Previous page" onClick={previous} style={white}>
+              <ChevronLeftIcon style={{ fontSize: 30 }} />
+            </IconButton>
+            <Typography data-testid="page-counter" style={{ ...white, fontSize: 20 }}>
+              {currentPage + 1} / {totalPages}
+            </Typography>
+            <IconButton aria-label="Next page" onClick={next} style={white}>
+              <ChevronRightIcon style={{ fontSize: 30 }} />
+            </IconButton>
+          </div>
+          <IconButton
+            aria-label="Back"
+            onClick={() => navigator.back()}
+            style={{ ...white, position: "absolute", top: 0, left: 0 }}
+          >
+            <ArrowBackIcon />
           </IconButton>
-          <Typography data-testid="page-counter" style={{ ...white, fontSize: 20 }}>
-            {currentPage + 1} / {totalPages}
-          </Typography>
-          <IconButton aria-label="Next page" onClick={next} style={white}>
-            <ChevronRightIcon style={{ fontSize: 30 }} />
+          <IconButton
+            aria-label={horizontal ? "Read vertically" : "Read horizontally"}
+            onClick={() => void toggleDirection()}
+            style={{
+              color: "rgba(255, 255, 255, 0.38)",
+              position: "absolute",
+              top: 0,
+              right: 0,
+            }}
+          >
+            {horizontal ? (
+              <ViewCarouselIcon style={{ fontSize: 24 }} />
+            ) : (
+              <ViewStreamIcon style={{ fontSize: 24 }} />
+            )}
           </IconButton>
         </div>
-        <IconButton
-          aria-label="Back"
-          onClick={() => navigator.back()}
-          style={{ ...white, position: "absolute", top: 0, left: 0 }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <IconButton
-          aria-label={horizontal ? "Read vertically" : "Read horizontally"}
-          onClick={() => void toggleDirection()}
-          style={{
-            color: "rgba(255, 255, 255, 0.38)",
-            position: "absolute",
-            top: 0,
-            right: 0,
-          }}
-        >
-          {horizontal ? (
-            <ViewCarouselIcon style={{ fontSize: 24 }} />
-          ) : (
-            <ViewStreamIcon style={{ fontSize: 24 }} />
-          )}
-        </IconButton>
       </div>
-    </div>
+    </AppTheme>
   );
 }

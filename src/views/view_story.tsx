@@ -32,6 +32,7 @@ import {
 import { useBookmark } from "./story/use_bookmark";
 import { useNavigatorChapter } from "./story/use_navigator_chapter";
 import { useStoryMessages } from "./story/use_story_messages";
+import { AppTheme } from "../ui/app_theme";
 
 const COMMENT_GREEN = "#4CAF50";
 const FEEDBACK_BLUE = "#2196F3";
@@ -114,62 +115,64 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
   };
 
   return (
-    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" elevation={2}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.back()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: "center" }}>
-            {name}
-          </Typography>
-          <IconButton
-            edge="end"
-            color="inherit"
-            aria-label={bookmarked ? "Remove bookmark" : "Add bookmark"}
-            aria-pressed={bookmarked}
-            onClick={() => void toggle()}
-          >
-            {bookmarked ? <BookmarkIcon /> : <BookmarkBorderIcon />}
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          paddingLeft: "env(safe-area-inset-left, 0px)",
-          paddingRight: "env(safe-area-inset-right, 0px)",
-        }}
-      >
-        <BusyOverlay busy={busy}>
-          <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-            <StoryHeader
-              cover={imageAddress(cover)}
-              name={name}
-              views={viewCountText(storyView(story))}
-              comments={String(messages.comments.length)}
-              onBroken={reportBroken}
-            />
-            <div style={{ flex: 1, minHeight: 0 }}>
-              <PageView
-                controller={pager}
-                direction="horizontal"
-                count={SECTIONS.length}
-                preload={5}
-                renderPage={renderSection}
-                onPageChanged={setCurrentTab}
+    <AppTheme>
+      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <AppBar position="static" elevation={2}>
+          <Toolbar>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => navigator.back()}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: "center" }}>
+              {name}
+            </Typography>
+            <IconButton
+              edge="end"
+              color="inherit"
+              aria-label={bookmarked ? "Remove bookmark" : "Add bookmark"}
+              aria-pressed={bookmarked}
+              onClick={() => void toggle()}
+            >
+              {bookmarked ? <BookmarkIcon /> : <BookmarkBorderIcon />}
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            paddingLeft: "env(safe-area-inset-left, 0px)",
+            paddingRight: "env(safe-area-inset-right, 0px)",
+          }}
+        >
+          <BusyOverlay busy={busy}>
+            <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+              <StoryHeader
+                cover={imageAddress(cover)}
+                name={name}
+                views={viewCountText(storyView(story))}
+                comments={String(messages.comments.length)}
+                onBroken={reportBroken}
               />
+              <div style={{ flex: 1, minHeight: 0 }}>
+                <PageView
+                  controller={pager}
+                  direction="horizontal"
+                  count={SECTIONS.length}
+                  preload={5}
+                  renderPage={renderSection}
+                  onPageChanged={setCurrentTab}
+                />
+              </div>
             </div>
-          </div>
-        </BusyOverlay>
+          </BusyOverlay>
+        </div>
+        <SectionBar selected={tappedTab ?? currentTab} onSelect={selectTab} />
       </div>
-      <SectionBar selected={tappedTab ?? currentTab} onSelect={selectTab} />
-    </div>
+    </AppTheme>
   );
 }
