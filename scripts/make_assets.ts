@@ -91,11 +91,12 @@ async function animatedGif(frames: string[], size: number, delayMs: number): Pro
 
 export async function makeAssets(directory: string = assets): Promise<void> {
   await mkdir(directory, { recursive: true });
+  // A palette image: the same look at under half the bytes, and the splash waits for it.
   await sharp(Buffer.from(logoSvg()))
-    .png({ compressionLevel: 9 })
+    .png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 })
     .toFile(directory + "logo.png");
   await sharp(Buffer.from(plusSvg()))
-    .png({ compressionLevel: 9 })
+    .png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 })
     .toFile(directory + "plus.png");
   const frames = Array.from({ length: 12 }, (_, step) => spinnerFrameSvg(step));
   await writeFile(directory + "loading.gif", await animatedGif(frames, 64, 80));

@@ -14,7 +14,7 @@ async function square(size: number, inner: number): Promise<Buffer> {
     .toBuffer();
   return sharp({ create: { width: size, height: size, channels: 4, background: ORANGE } })
     .composite([{ input: art, gravity: "centre" }])
-    .png()
+    .png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 })
     .toBuffer();
 }
 
