@@ -10,19 +10,17 @@ import { StaticData } from "../controller/staticdata";
 import { Crud } from "../crud/crud";
 import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator } from "../platform/navigator";
-import { easeInOutCubic, PageView, usePageController } from "../platform/page_view";
+import { easeInOutCubic, usePageController } from "../platform/page_view";
 import { isObject, Service, type Json } from "../service/service";
 import { AppTheme } from "../ui/app_theme";
 import { BusyOverlay } from "../ui/busy_overlay";
 import { ScreenBuildScope } from "../ui/cover_tile";
 import { SetColors } from "./colors/set_colors";
-import { BookmarkTab } from "./home/bookmark_tab";
-import { CategoryTab } from "./home/category_tab";
 import type { HomeShell } from "./home/home_shell";
 import { HomeTab, type HomeTabState } from "./home/home_tab";
-import { SearchTab } from "./home/search_tab";
+import { otherTabs, storyScreen } from "./screens";
+import { TabPages, type OtherTabs } from "./home/tab_pages";
 import { Show_Dialog } from "./show_dialog";
-import { View_Story } from "./view_story";
 
 const SELECTED = "#E65100";
 const TAB_MS = 500;
@@ -82,7 +80,7 @@ export function Home() {
   const [searchText, setSearchText] = useState("");
   const [searchResults, setSearchResults] = useState<Json[]>([]);
   const [builds, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [builtTabs, buildAllTabs] = useTabsBuiltInTurn(TABS.length);
+  const [allTabs, buildAllTabs] = useState(false);
 
   useEffect(() => prepareInterstitial(ads), [ads]);
 
@@ -94,6 +92,9 @@ export function Home() {
           dialog.thongBaoError();
           return;
         }
+        // The screen's code comes while the story is asked for.
+        const screen = storyScreen.load();
+        screen.catch(() => undefined);
         let story: Json | undefined;
         try {
           story = await service.getStory(idstory);
@@ -105,6 +106,7 @@ export function Home() {
           return;
         }
         try {
+          const View_Story = await screen;
           navigator.push(<View_Story story={story} img={img} />);
         } catch (error) {
           debugLog(errorText(error));
@@ -148,32 +150,31 @@ export function Home() {
 
   const selectTab = useCallback(
     async (index: number) => {
-      buildAllTabs();
+      buildAllTabs(true);
       try {
         await crud.getall();
       } catch (error) {
         debugLog(errorText(error));
         return;
       }
+      // The tabs the slide crosses are built before it starts (at once, unless just opened).
+      await otherTabs.load().catch(() => undefined);
       setTabIndex(index);
       // The same tab tapped again still rebuilds, so the reloaded bookmarks show.
       rebuild();
       await pager.animateToPage(index, TAB_MS, easeInOutCubic);
     },
-    [crud, pager, buildAllTabs],
+    [crud, pager],
   );
 
-  const renderPage = (index: number): ReactNode => {
-    if (index >= builtTabs) return null;
+  const renderOther = (tabs: OtherTabs, index: number): ReactNode => {
     switch (index) {
-      case 0:
-        return <HomeTab home={shell} state={homeState} />;
       case 1:
-        return <CategoryPage home={shell} />;
+        return <tabs.CategoryPage home={shell} />;
       case 2:
-        return <SearchPage home={shell} />;
+        return <tabs.SearchPage home={shell} />;
       default:
-        return <BookmarkPage home={shell} builds={builds} />;
+        return <tabs.BookmarkPage home={shell} builds={builds} />;
     }
   };
 
@@ -183,13 +184,13 @@ export function Home() {
         <div style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
           <div style={{ flex: 1, minHeight: 0 }}>
             <BusyOverlay busy={busy}>
-              <PageView
+              <TabPages
                 controller={pager}
-                direction="horizontal"
                 count={TABS.length}
-                preload={TABS.length - 1}
-                renderPage={renderPage}
+                first={<HomeTab home={shell} state={homeState} />}
+                renderOther={renderOther}
                 onPageChanged={setTabIndex}
+                buildAll={allTabs}
               />
             </BusyOverlay>
           </div>
@@ -199,39 +200,6 @@ export function Home() {
     </AppTheme>
   );
 }
-
-/**
- * How many tabs are built: the home tab with the screen, then one more tab per idle moment, so
- * the screen's first frame carries only what is seen. `buildAll` builds the rest at once.
- */
-function useTabsBuiltInTurn(count: number): [built: number, buildAll: () => void] {
-  const [built, setBuilt] = useState(1);
-  useEffect(() => {
-    if (built >= count) return;
-    return whenIdle(() => setBuilt((now) => Math.min(count, now + 1)));
-  }, [built, count]);
-  const buildAll = useCallback(() => setBuilt(count), [count]);
-  return [built, buildAll];
-}
-
-/** Runs `task` once the page has a moment, within a fifth of a second at the latest. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: 200 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 16);
-  return () => clearTimeout(id);
-}
-
-// The other tabs redraw when the shell changes; the bookmark tab also at each rebuild, because it
-// reads StaticData.bookmark, which has no change notification. Broken covers follow every rebuild
-// through ScreenBuildScope either way.
-const CategoryPage = memo(CategoryTab);
-const SearchPage = memo(SearchTab);
-const BookmarkPage = memo(function BookmarkPage({ home }: { home: HomeShell; builds: number }) {
-  return <BookmarkTab home={home} />;
-});
 
 const TabBar = memo(function TabBar({
   selected,

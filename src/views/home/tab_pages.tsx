@@ -1,0 +1,61 @@
+import { useEffect, useState, type ReactNode } from "react";
+import { PageView, type PageController } from "../../platform/page_view";
+import { useLoaded } from "../../ui/use_loaded";
+import { otherTabs } from "../screens";
+
+export type OtherTabs = typeof import("./other_tabs");
+
+export interface TabPagesProps {
+  controller: PageController;
+  count: number;
+  /** The first tab, built with the screen. */
+  first: ReactNode;
+  /** Tab 1 and on, once their code is there. */
+  renderOther(tabs: OtherTabs, index: number): ReactNode;
+  onPageChanged(index: number): void;
+  /** Build every tab now: one was tapped. */
+  buildAll: boolean;
+}
+
+/**
+ * The tabs side by side in the pager. The first tab comes with the screen; the others follow one
+ * per idle moment (their code in a part of its own), so the screen's first frame carries only what
+ * is seen. Kept apart from the screen so that this building in turn does not rebuild it.
+ */
+export function TabPages({ controller, count, first, renderOther, ...props }: TabPagesProps) {
+  const [built, setBuilt] = useState(1);
+  const wanted = props.buildAll ? count : built;
+  useEffect(() => {
+    if (wanted >= count) return;
+    return whenIdle(() => setBuilt((now) => Math.min(count, now + 1)));
+  }, [wanted, count]);
+  const tabs = useLoaded(otherTabs, wanted > 1);
+  const renderPage = (index: number): ReactNode => {
+    if (index >= wanted) return null;
+    if (index === 0) return first;
+    return tabs === undefined ? null : renderOther(tabs, index);
+  };
+  return (
+    // A swipe that comes before the other tabs are built finds them built.
+    <div style={{ height: "100%" }} onPointerDownCapture={() => setBuilt(count)}>
+      <PageView
+        controller={controller}
+        direction="horizontal"
+        count={count}
+        preload={count - 1}
+        renderPage={renderPage}
+        onPageChanged={props.onPageChanged}
+      />
+    </div>
+  );
+}
+
+/** Runs `task` once the page has a moment, within a fifth of a second at the latest. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 200 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 16);
+  return () => clearTimeout(id);
+}
