@@ -30,8 +30,7 @@ afterEach(async () => {
 });
 
 const hotLine = () => page.getByTestId("hot-line");
-const selectedTab = () =>
-  page.locator("nav .Mui-selected .MuiBottomNavigationAction-label").textContent();
+const selectedTab = () => page.locator("nav [aria-current='page']").textContent();
 const storyPage = () => page.locator('[data-page-depth="1"]');
 const section = (name: string) => page.getByRole("region", { name });
 const carouselBox = async () =>

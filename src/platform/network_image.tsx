@@ -1,4 +1,3 @@
-import ErrorIcon from "@mui/icons-material/Error";
 import {
   useEffect,
   useLayoutEffect,
@@ -17,7 +16,7 @@ export interface NetworkImageProps {
   alt: string;
   /** Shown while the image loads. */
   placeholder?: ReactNode;
-  /** Shown when the image cannot be loaded. */
+  /** Shown when the image cannot be loaded; the screens draw their own error symbol. */
   errorView?: ReactNode;
   /** Runs each time the error view is built. */
   onError?: () => void;
@@ -203,13 +202,7 @@ export function NetworkImage({
     );
   }
   if (failed) {
-    return (
-      errorView ?? (
-        <span role="img" aria-label={alt} className={className} style={style}>
-          <ErrorIcon />
-        </span>
-      )
-    );
+    return errorView ?? <span role="img" aria-label={alt} className={className} style={style} />;
   }
   if (!near) {
     // A box of the image's own size to watch; the placeholder shows inside it.

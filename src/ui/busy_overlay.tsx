@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import CircularProgress from "@mui/material/CircularProgress";
+import { Spinner } from "./spinner";
 
 /**
  * Lays a white 54 % layer with a centred spinner over its children while busy; the layer takes
@@ -27,7 +27,7 @@ export function BusyOverlay({ busy, children }: { busy: boolean; children: React
           onPointerDown={(e) => e.stopPropagation()}
           onClick={(e) => e.stopPropagation()}
         >
-          <CircularProgress thickness={4} />
+          <Spinner />
         </div>
       )}
     </div>

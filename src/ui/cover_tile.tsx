@@ -10,8 +10,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import ErrorIcon from "@mui/icons-material/Error";
 import { NetworkImage } from "../platform/network_image";
+import { ErrorIcon } from "./icons";
 import { imageAddress, type Json } from "../service/service";
 import loadingGif from "../../assets/loading.gif";
 

@@ -90,8 +90,7 @@ function showHome({ strict = false } = {}) {
   return render(strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
-const selectedTab = () =>
-  document.querySelector("nav .Mui-selected .MuiBottomNavigationAction-label")?.textContent;
+const selectedTab = () => document.querySelector("nav [aria-current='page']")?.textContent;
 const pushedPages = () => currentStack()!.snapshot().slice(1);
 const hotLine = () => screen.getByTestId("hot-line").textContent;
 const section = (name: string) => screen.getByRole("region", { name });

@@ -1,10 +1,4 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from "react";
-import BottomNavigation from "@mui/material/BottomNavigation";
-import BottomNavigationAction from "@mui/material/BottomNavigationAction";
-import BookmarkIcon from "@mui/icons-material/Bookmark";
-import CategoryIcon from "@mui/icons-material/Category";
-import HomeIcon from "@mui/icons-material/Home";
-import SearchIcon from "@mui/icons-material/Search";
 import { AdsAmob, prepareInterstitial } from "../admob/admob";
 import { StaticData } from "../controller/staticdata";
 import { Crud } from "../crud/crud";
@@ -12,8 +6,9 @@ import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator } from "../platform/navigator";
 import { easeInOutCubic, usePageController } from "../platform/page_view";
 import { isObject, Service, type Json } from "../service/service";
-import { AppTheme } from "../ui/app_theme";
 import { BusyOverlay } from "../ui/busy_overlay";
+import { BookmarkIcon, CategoryIcon, HomeIcon, SearchIcon } from "../ui/icons";
+import { useSharedStyles } from "../ui/shared_styles";
 import { ScreenBuildScope } from "../ui/cover_tile";
 import { SetColors } from "./colors/set_colors";
 import type { HomeShell } from "./home/home_shell";
@@ -179,28 +174,27 @@ export function Home() {
   };
 
   return (
-    <AppTheme>
-      <ScreenBuildScope>
-        <div style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
-          <div style={{ flex: 1, minHeight: 0 }}>
-            <BusyOverlay busy={busy}>
-              <TabPages
-                controller={pager}
-                count={TABS.length}
-                first={<HomeTab home={shell} state={homeState} />}
-                renderOther={renderOther}
-                onPageChanged={setTabIndex}
-                buildAll={allTabs}
-              />
-            </BusyOverlay>
-          </div>
-          <TabBar selected={tabIndex} onSelect={selectTab} />
+    <ScreenBuildScope>
+      <div style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <BusyOverlay busy={busy}>
+            <TabPages
+              controller={pager}
+              count={TABS.length}
+              first={<HomeTab home={shell} state={homeState} />}
+              renderOther={renderOther}
+              onPageChanged={setTabIndex}
+              buildAll={allTabs}
+            />
+          </BusyOverlay>
         </div>
-      </ScreenBuildScope>
-    </AppTheme>
+        <TabBar selected={tabIndex} onSelect={selectTab} />
+      </div>
+    </ScreenBuildScope>
   );
 }
 
+/** The fixed bar of the four tabs: icon over label, the selected one larger and dark orange. */
 const TabBar = memo(function TabBar({
   selected,
   onSelect,
@@ -208,29 +202,52 @@ const TabBar = memo(function TabBar({
   selected: number;
   onSelect(index: number): Promise<void>;
 }) {
+  useSharedStyles();
   return (
-    <BottomNavigation
-      component="nav"
-      showLabels
-      value={selected}
-      sx={{ flex: "none", borderTop: "1px solid rgba(0, 0, 0, 0.12)" }}
+    <nav
+      style={{
+        flex: "none",
+        display: "flex",
+        justifyContent: "center",
+        height: 56,
+        background: "#FFFFFF",
+        borderTop: "1px solid rgba(0, 0, 0, 0.12)",
+      }}
     >
-      {TABS.map(({ label, icon: Icon }, index) => (
-        <BottomNavigationAction
-          key={label}
-          label={label}
-          value={index}
-          icon={<Icon sx={{ fontSize: index === selected ? 25 : 20 }} />}
-          onClick={() => void onSelect(index)}
-          sx={{
-            color: "#000000",
-            minWidth: 0,
-            "& .MuiBottomNavigationAction-label": { fontSize: 15 },
-            "&.Mui-selected": { color: SELECTED },
-            "& .MuiBottomNavigationAction-label.Mui-selected": { fontSize: 20 },
-          }}
-        />
-      ))}
-    </BottomNavigation>
+      {TABS.map(({ label, icon: Icon }, index) => {
+        const isSelected = index === selected;
+        return (
+          <button
+            key={label}
+            type="button"
+            className="inkfolio-press"
+            aria-current={isSelected ? "page" : undefined}
+            onClick={() => void onSelect(index)}
+            style={{
+              flex: 1,
+              maxWidth: 168,
+              minWidth: 0,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              padding: "0 12px",
+              margin: 0,
+              border: 0,
+              background: "none",
+              font: "inherit",
+              color: isSelected ? SELECTED : "#000000",
+              cursor: "pointer",
+              transition: "color 250ms cubic-bezier(0.4, 0, 0.2, 1)",
+            }}
+          >
+            <Icon size={isSelected ? 25 : 20} />
+            <span style={{ fontSize: isSelected ? 20 : 15, lineHeight: 1.5, whiteSpace: "nowrap" }}>
+              {label}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
   );
 });

@@ -1,9 +1,4 @@
 import { memo, useCallback, useEffect, useState, type ReactNode } from "react";
-import { keyframes } from "@mui/material/styles";
-import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
-import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
 import { FAN_PLACEMENT_LIST, PROMOTED_PACKAGE } from "../../settings";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { Carousel } from "../../platform/carousel";
@@ -13,6 +8,8 @@ import { useIsTopPage } from "../../platform/navigator";
 import { claimGesture } from "../../platform/page_view_gesture";
 import { isObject, textOf, type Json, type Service } from "../../service/service";
 import { CoverImage, CoverTile, useScreenWidth } from "../../ui/cover_tile";
+import { ArrowDownwardIcon } from "../../ui/icons";
+import { useSharedStyles } from "../../ui/shared_styles";
 import plusPng from "../../../assets/plus.png";
 import type { HomeShell } from "./home_shell";
 
@@ -200,11 +197,38 @@ const PromotedAppCard = memo(function PromotedAppCard() {
       debugLog(errorText(error));
     }
   };
+  useSharedStyles();
   return (
-    <Card sx={{ mx: "10px" }}>
-      <CardActionArea
+    // A raised card, the whole of it one button.
+    <div
+      style={{
+        margin: "0 10px",
+        borderRadius: 4,
+        overflow: "hidden",
+        background: "#FFFFFF",
+        boxShadow:
+          "0px 2px 1px -1px rgba(0,0,0,0.2), 0px 1px 1px 0px rgba(0,0,0,0.14), 0px 1px 3px 0px rgba(0,0,0,0.12)",
+      }}
+    >
+      <button
+        type="button"
+        className="inkfolio-press"
         onClick={() => void onTap()}
-        sx={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", py: 1 }}
+        style={{
+          display: "flex",
+          width: "100%",
+          justifyContent: "space-evenly",
+          alignItems: "center",
+          padding: "8px 0",
+          margin: 0,
+          border: 0,
+          background: "none",
+          font: "inherit",
+          lineHeight: "normal",
+          color: "inherit",
+          textAlign: "inherit",
+          cursor: "pointer",
+        }}
       >
         <img src={plusPng} alt="" width={50} height={50} style={{ width: 50, height: 50 }} />
         <div>
@@ -212,8 +236,8 @@ const PromotedAppCard = memo(function PromotedAppCard() {
           <div style={{ fontSize: 20 }}>Pagelark!</div>
         </div>
         <ArrowDownwardIcon />
-      </CardActionArea>
-    </Card>
+      </button>
+    </div>
   );
 });
 
@@ -298,9 +322,6 @@ const Section = memo(function Section(props: SectionProps) {
   );
 });
 
-const shrink = keyframes`from { transform: scale(1); } to { transform: scale(0); }`;
-const grow = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
-
 /** The old arrangement shrinks into its centre while the new one grows out of its own. */
 function ScaleSwitcher({
   wrapped,
@@ -309,6 +330,7 @@ function ScaleSwitcher({
   wrapped: boolean;
   render(wrapped: boolean): ReactNode;
 }) {
+  useSharedStyles();
   const [current, setCurrent] = useState(wrapped);
   const [leaving, setLeaving] = useState<boolean | undefined>(undefined);
   if (current !== wrapped) {
@@ -321,18 +343,18 @@ function ScaleSwitcher({
     return () => clearTimeout(timer);
   }, [leaving, current]);
   const layer = (value: boolean, animation: string | undefined) => (
-    <Box
+    <div
       key={String(value)}
       data-switch={animation === undefined ? "shown" : value === current ? "entering" : "leaving"}
-      sx={{ gridArea: "1 / 1", animation }}
+      style={{ gridArea: "1 / 1", animation }}
     >
       {render(value)}
-    </Box>
+    </div>
   );
   return (
     <div style={{ display: "grid", justifyItems: "center", alignItems: "center" }}>
-      {leaving !== undefined && layer(leaving, `${shrink} ${SWITCH_MS}ms linear forwards`)}
-      {layer(current, leaving === undefined ? undefined : `${grow} ${SWITCH_MS}ms linear`)}
+      {leaving !== undefined && layer(leaving, `inkfolio-shrink ${SWITCH_MS}ms linear forwards`)}
+      {layer(current, leaving === undefined ? undefined : `inkfolio-grow ${SWITCH_MS}ms linear`)}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { memo } from "react";
+import { AppTheme } from "../../ui/app_theme";
 import { BookmarkTab } from "./bookmark_tab";
 import { CategoryTab } from "./category_tab";
 import type { HomeShell } from "./home_shell";
@@ -7,13 +8,30 @@ import { SearchTab } from "./search_tab";
 // The other tabs redraw when the shell changes; the bookmark tab also at each rebuild, because it
 // reads StaticData.bookmark, which has no change notification. Broken covers follow every rebuild
 // through ScreenBuildScope either way.
-export const CategoryPage = memo(CategoryTab);
-export const SearchPage = memo(SearchTab);
+// Each under the app's theme, which the home tab does without.
+export const CategoryPage = memo(function CategoryPage({ home }: { home: HomeShell }) {
+  return (
+    <AppTheme>
+      <CategoryTab home={home} />
+    </AppTheme>
+  );
+});
+export const SearchPage = memo(function SearchPage({ home }: { home: HomeShell }) {
+  return (
+    <AppTheme>
+      <SearchTab home={home} />
+    </AppTheme>
+  );
+});
 export const BookmarkPage = memo(function BookmarkPage({
   home,
 }: {
   home: HomeShell;
   builds: number;
 }) {
-  return <BookmarkTab home={home} />;
+  return (
+    <AppTheme>
+      <BookmarkTab home={home} />
+    </AppTheme>
+  );
 });
