@@ -103,9 +103,20 @@ class NearWatch {
 
 let nearWatch: NearWatch | undefined;
 
+let screenMargin: string | undefined;
+
+/** A screen in each axis; read once and again after a resize, as reading it can force a layout. */
+function nearMargin(): string {
+  if (screenMargin === undefined) {
+    window.addEventListener("resize", () => (screenMargin = undefined), { once: true });
+    screenMargin = `${window.innerHeight}px ${window.innerWidth}px`;
+  }
+  return screenMargin;
+}
+
 /** Calls `onNear` once, when the element comes within a screen of the viewport. */
 function watchNear(element: Element, onNear: () => void): () => void {
-  const margin = `${window.innerHeight}px ${window.innerWidth}px`;
+  const margin = nearMargin();
   // A resized window gets a fresh observer; elements already watched keep the old one.
   if (nearWatch?.margin !== margin) nearWatch = new NearWatch(margin);
   const watch = nearWatch;

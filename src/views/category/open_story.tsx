@@ -3,7 +3,7 @@ import { debugLog, errorText } from "../../platform/debug_log";
 import { useNavigator } from "../../platform/navigator";
 import type { Json, Service } from "../../service/service";
 import { Show_Dialog } from "../show_dialog";
-import { View_Story } from "../view_story";
+import { storyScreen } from "../screens";
 
 /** The story document for a listing's "_id"; a missing id, an error or a non-200 give nothing. */
 export async function fetchStory(
@@ -38,12 +38,17 @@ export function useOpenStory(
   const [dialog] = useState(() => new Show_Dialog());
   return async (id: Json | undefined, img: Json) => {
     setBusy(true);
+    // The screen's code comes while the story is asked for.
+    const screen = storyScreen.load();
+    screen.catch(() => undefined);
     const story = await fetchStory(service, id);
     if (!mounted.current) return;
     if (story === undefined) {
       dialog.thongBaoError();
     } else {
       try {
+        const View_Story = await screen;
+        if (!mounted.current) return;
         navigator.push(<View_Story story={story} img={img} />);
       } catch (error) {
         debugLog(errorText(error));

@@ -50,7 +50,8 @@ describe("tapping a category", () => {
   it("asks for the first page without a page number and opens the listing in the tile's colour", async () => {
     const harness = renderTab((home) => <CategoryTab home={home} />, server.url);
     fireEvent.click(tiles()[2]!);
-    await screen.findByText("Drama & Tragedy Category");
+    // The listing's code is loaded on the first open.
+    await screen.findByText("Drama & Tragedy Category", undefined, { timeout: 5000 });
     expect(await requests()).toEqual(["/api-v2/categorydetail_v2?name=Drama%20%26%20Tragedy"]);
     expect(screen.getByText("Drama & Tragedy Category").parentElement!.style.background).toBe(
       "rgb(76, 175, 80)",

@@ -2,7 +2,7 @@ import { StaticData } from "../../controller/staticdata";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { useNavigator } from "../../platform/navigator";
 import type { Json } from "../../service/service";
-import { View_Category_Detail } from "../view_category_detail";
+import { categoryScreen } from "../screens";
 import type { HomeShell } from "./home_shell";
 
 /** Every category as a square tile in its palette colour; a tap opens the category's listing. */
@@ -12,15 +12,20 @@ export function CategoryTab({ home }: { home: HomeShell }) {
 
   const open = async (name: string, color: string) => {
     home.setBusy(true);
+    // The listing's code comes while the category is asked for.
+    const screen = categoryScreen.load();
+    screen.catch(() => undefined);
     let document: Json | undefined;
+    let View_Category_Detail: Awaited<typeof screen> | undefined;
     try {
       // No page number: the server picks the first page.
       document = await home.service.getCategory(name);
+      View_Category_Detail = await screen;
     } catch (error) {
       debugLog(errorText(error));
     }
     home.setBusy(false);
-    if (document !== undefined) {
+    if (document !== undefined && View_Category_Detail !== undefined) {
       navigator.push(
         <View_Category_Detail
           document={document}

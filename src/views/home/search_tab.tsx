@@ -9,7 +9,7 @@ import { isObject, textOf, type Json } from "../../service/service";
 import { FAN_PLACEMENT_LIST } from "../../settings";
 import { ListingTile, TileGrid } from "../../ui/listing_tile";
 import { fetchStory, reportBrokenCover } from "../category/open_story";
-import { View_Story } from "../view_story";
+import { storyScreen } from "../screens";
 import type { HomeShell } from "./home_shell";
 
 function closeKeyboard(): void {
@@ -42,9 +42,20 @@ export function SearchTab({ home }: { home: HomeShell }) {
 
   const open = async (id: Json | undefined, img: Json | undefined) => {
     home.setBusy(true);
+    // The screen's code comes while the story is asked for.
+    const screen = storyScreen.load();
+    screen.catch(() => undefined);
     const story = await fetchStory(home.service, id);
+    let View_Story: Awaited<typeof screen> | undefined;
+    try {
+      View_Story = await screen;
+    } catch (error) {
+      debugLog(errorText(error));
+    }
     home.setBusy(false);
-    if (story !== undefined) navigator.push(<View_Story story={story} img={textOf(img)} />);
+    if (story !== undefined && View_Story !== undefined) {
+      navigator.push(<View_Story story={story} img={textOf(img)} />);
+    }
   };
 
   // The keyboard's action key only closes the keyboard.

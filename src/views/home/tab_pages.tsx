@@ -25,11 +25,13 @@ export interface TabPagesProps {
 export function TabPages({ controller, count, first, renderOther, ...props }: TabPagesProps) {
   const [built, setBuilt] = useState(1);
   const wanted = props.buildAll ? count : built;
+  const tabs = useLoaded(otherTabs, true);
+  const ready = tabs !== undefined;
+  // One more tab per idle moment, counted from when their code is there.
   useEffect(() => {
-    if (wanted >= count) return;
+    if (wanted >= count || (wanted > 1 && !ready)) return;
     return whenIdle(() => setBuilt((now) => Math.min(count, now + 1)));
-  }, [wanted, count]);
-  const tabs = useLoaded(otherTabs, wanted > 1);
+  }, [wanted, count, ready]);
   const renderPage = (index: number): ReactNode => {
     if (index >= wanted) return null;
     if (index === 0) return first;
