@@ -266,6 +266,7 @@ function openingIndex(d: Disk) {
     remove: after("remove", direct.remove.bind(direct)),
     keys: after("keys", direct.keys.bind(direct)),
     answering: () => opened,
+    open: () => void calls.push("open"),
   };
   return {
     index,
@@ -301,6 +302,40 @@ describe("the image cache while its index opens", () => {
     opening.open();
     expect(await loaded).toBe(jpeg.length);
     expect(opening.calls).toContain("lookup");
+    expect(hits).toEqual(["/img/a.jpg"]);
+  });
+});
+
+describe("a first run's index, opened late", () => {
+  it("keeps fetched files in memory only, and writes them once the index is wanted", async () => {
+    const d = disk();
+    const opening = openingIndex(d);
+    const cache = cacheOn(d, { index: opening.index, deferWritesMs: 60_000 });
+    expect(await bytesOf(cache, `${base}/img/a.jpg`)).toBe(jpeg.length);
+    // Shown again from memory, and nothing asked of the index or the store.
+    expect(await bytesOf(cache, `${base}/img/a.jpg`)).toBe(jpeg.length);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opening.calls).toEqual([]);
+    expect(await d.bytes.keys()).toEqual([]);
+    cache.openIndex();
+    opening.open();
+    await cache.settled();
+    expect(opening.calls).toEqual(["open", "put"]);
+    expect(d.index.keys()).toHaveLength(1);
+    expect(hits).toEqual(["/img/a.jpg"]);
+  });
+
+  it("opens the index at once when the store already keeps files", async () => {
+    const d = disk();
+    await keptBy(d, `${base}/img/a.jpg`);
+    const opening = openingIndex(d);
+    const loaded = bytesOf(
+      cacheOn(d, { index: opening.index, deferWritesMs: 60_000 }),
+      `${base}/img/a.jpg`,
+    );
+    await expect.poll(() => opening.calls).toEqual(["open", "lookup"]);
+    opening.open();
+    expect(await loaded).toBe(jpeg.length);
     expect(hits).toEqual(["/img/a.jpg"]);
   });
 });

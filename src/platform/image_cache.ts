@@ -29,6 +29,11 @@ export interface ImageCacheParts {
   /** Budget of the in-memory blobs kept for instant re-show. */
   memoryBytes?: number;
   prefetchConcurrency?: number;
+  /**
+   * Files fetched into an empty store are written only once the index is wanted: `openIndex()`,
+   * `ready()`, a lookup, or this many ms after creation. Left out: at once.
+   */
+  deferWritesMs?: number;
 }
 
 export function isFetchable(address: string): boolean {
@@ -125,6 +130,9 @@ export class ImageCache {
   private off = false;
   private readonly prefetchConcurrency: number;
   private nothingKeptAtStart: Promise<boolean> | undefined;
+  private indexWanted = false;
+  private wantIndex!: () => void;
+  private readonly indexWantedPromise = new Promise<void>((resolve) => (this.wantIndex = resolve));
 
   constructor(parts: ImageCacheParts = {}) {
     this.index = parts.index;
@@ -136,6 +144,19 @@ export class ImageCache {
     this.prefetchConcurrency = parts.prefetchConcurrency ?? 4;
     if (parts.unavailable !== undefined) this.turnOff(parts.unavailable);
     else if (this.index === undefined || this.bytes === undefined) this.turnOff("no storage");
+    if (parts.deferWritesMs === undefined) this.openIndex();
+    else setTimeout(() => this.openIndex(), parts.deferWritesMs);
+  }
+
+  /**
+   * Lets the index open and the files fetched so far be written. Until then an empty store's
+   * fetches stay in memory, so the first screen's images do not wait behind the index's start.
+   */
+  openIndex(): void {
+    if (this.indexWanted) return;
+    this.indexWanted = true;
+    this.index?.open?.();
+    this.wantIndex();
   }
 
   /** False once the disk cache was turned off for this run. */
@@ -196,8 +217,14 @@ export class ImageCache {
     if (key !== undefined) await this.bytesCall((bytes) => bytes.delete(key));
   }
 
+  /** Resolves when `openIndex()` has been called, by whichever road. */
+  indexOpened(): Promise<void> {
+    return this.indexWantedPromise;
+  }
+
   /** Resolves once the disk cache can answer; loads made before simply wait for it. */
   async ready(): Promise<void> {
+    this.openIndex();
     await this.index?.ready?.();
   }
 
@@ -268,6 +295,7 @@ export class ImageCache {
   }
 
   private async fromDisk(address: string): Promise<Blob | undefined> {
+    this.openIndex();
     const found = await this.indexCall((index) => index.lookup(address, this.now()));
     if (found === undefined) return undefined;
     if (!found.fresh) {
@@ -281,6 +309,7 @@ export class ImageCache {
 
   private keep(address: string, blob: Blob): void {
     const write = (async () => {
+      await this.indexWantedPromise;
       if (!(await this.isImage(blob))) {
         this.memory.delete(address, blob);
         return;
@@ -305,6 +334,8 @@ export class ImageCache {
   }
 
   private use(address: string): void {
+    // Before the index is wanted, the file is not in it yet: its row gets the time of writing.
+    if (!this.indexWanted) return;
     void this.indexCall((index) => index.touch(address, this.now()));
   }
 
@@ -336,6 +367,9 @@ export class ImageCache {
 
 const STORE_NAME = "inkfolio-images";
 const SWEEP_DELAY_MS = 15_000;
+// On a first run the index (and its SQLite code) opens this long after the cache is first used,
+// out of the first screen's way; any lookup opens it at once.
+const INDEX_DEFER_MS = 5000;
 
 function createWebCache(): ImageCache {
   if (typeof caches === "undefined")
@@ -344,20 +378,26 @@ function createWebCache(): ImageCache {
   let cache: ImageCache | undefined;
   let offBeforeReady: string | undefined;
   try {
-    const worker = new Worker(new URL("./image_cache_worker.ts", import.meta.url), {
-      type: "module",
-    });
+    const makeWorker = () =>
+      new Worker(new URL("./image_cache_worker.ts", import.meta.url), { type: "module" });
     const index = new WorkerIndex(
-      worker,
+      makeWorker,
       STORE_NAME,
       { maxBytes: IMAGE_CACHE_MAX_BYTES, maxAgeMs: IMAGE_CACHE_MAX_AGE_MS },
       (message) => (cache === undefined ? (offBeforeReady = message) : cache.turnOff(message)),
     );
-    const created = new ImageCache({ index, bytes: new CacheStorageBytes(STORE_NAME) });
+    const created = new ImageCache({
+      index,
+      bytes: new CacheStorageBytes(STORE_NAME),
+      deferWritesMs: INDEX_DEFER_MS,
+    });
     cache = created;
     if (offBeforeReady !== undefined) created.turnOff(offBeforeReady);
     // Out of the way of the first screens.
-    void created.ready().then(() => setTimeout(() => void created.sweep(), SWEEP_DELAY_MS));
+    void created
+      .indexOpened()
+      .then(() => created.ready())
+      .then(() => setTimeout(() => void created.sweep(), SWEEP_DELAY_MS));
     return created;
   } catch (error) {
     return new ImageCache({ unavailable: errorText(error) });

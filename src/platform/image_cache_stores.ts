@@ -30,6 +30,8 @@ export interface IndexStore {
   keys(): Promise<string[]>;
   /** Resolves once the index can answer (or is known to be off). */
   ready?(): Promise<void>;
+  /** Starts opening, where that waits to be asked (the worker's index). */
+  open?(): void;
   /** False while the index is still opening, so that a call would wait for it. */
   answering?(): boolean;
 }
@@ -133,21 +135,38 @@ export class WorkerIndex implements IndexStore {
   private started!: () => void;
   private readonly startedPromise = new Promise<void>((resolve) => (this.started = resolve));
 
+  private worker: Worker | undefined;
+  private readonly queued: ToWorker[] = [];
+
+  /** The worker is made on `open()`; calls made before wait for it. */
   constructor(
-    private readonly worker: Worker,
-    name: string,
-    limits: IndexLimits,
+    private readonly makeWorker: () => Worker,
+    private readonly name: string,
+    private readonly limits: IndexLimits,
     private readonly onOff: (message: string) => void,
-  ) {
+  ) {}
+
+  open(): void {
+    if (this.worker !== undefined || this.role === "off") return;
+    let worker: Worker;
+    try {
+      worker = this.makeWorker();
+    } catch (error) {
+      this.fail(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    this.worker = worker;
     worker.addEventListener("message", (event: MessageEvent<FromWorker>) =>
       this.receive(event.data),
     );
     worker.addEventListener("error", (event) => this.fail(event.message || "index worker failed"));
-    this.post({ init: { name, limits } });
+    worker.postMessage({ init: { name: this.name, limits: this.limits } });
+    for (const message of this.queued.splice(0)) worker.postMessage(message);
   }
 
   private post(message: ToWorker): void {
-    this.worker.postMessage(message);
+    if (this.worker === undefined) this.queued.push(message);
+    else this.worker.postMessage(message);
   }
 
   private receive(message: FromWorker): void {

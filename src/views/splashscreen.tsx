@@ -4,7 +4,6 @@ import { AdsAmob, startBanner } from "../admob/admob";
 import { StaticData } from "../controller/staticdata";
 import { Crud } from "../crud/crud";
 import { debugLog, errorText } from "../platform/debug_log";
-import { imageCache } from "../platform/image_cache";
 import { useNavigator, type AppNavigator } from "../platform/navigator";
 import { push } from "../platform/push";
 import { storeChannel } from "../platform/store_channel";
@@ -36,6 +35,14 @@ export async function checkupdateapp(): Promise<void> {
   });
 }
 
+/** Resolves once the screen has been drawn with what was set before the call. */
+function drawn(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
+}
+
 /** Loads the first data in order; moves on to Home only when both server documents came. */
 export async function _getData(
   crud: Crud,
@@ -52,6 +59,8 @@ export async function _getData(
     debugLog(errorText(error));
   }
   showLogo();
+  // The fade-in is on screen before the next step starts.
+  await drawn();
   try {
     StaticData.allNameCat = await service.getNamecategory();
   } catch (error) {
@@ -65,9 +74,6 @@ export async function _getData(
     return;
   }
   if (StaticData.home === undefined || StaticData.allNameCat === undefined) return;
-  // The image index opens during the wait: ready for Home's covers, and out of the way of the
-  // first loads on a slow network.
-  imageCache();
   await new Promise((resolve) => setTimeout(resolve, HOME_DELAY_MS));
   let Home: typeof import("./home").Home;
   try {

@@ -3,6 +3,8 @@ import { PageView, type PageController } from "../../platform/page_view";
 import { useLoaded } from "../../ui/use_loaded";
 import { otherTabs } from "../screens";
 
+const SETTLE_MS = 1000;
+
 export type OtherTabs = typeof import("./other_tabs");
 
 export interface TabPagesProps {
@@ -24,12 +26,18 @@ export interface TabPagesProps {
  */
 export function TabPages({ controller, count, first, renderOther, ...props }: TabPagesProps) {
   const [built, setBuilt] = useState(1);
+  const [settled, setSettled] = useState(false);
   const wanted = props.buildAll ? count : built;
-  const tabs = useLoaded(otherTabs, true);
+  // Their code is asked for once the first screen has had its moment, or at the first touch.
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(true), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const tabs = useLoaded(otherTabs, settled || wanted > 1);
   const ready = tabs !== undefined;
   // One more tab per idle moment, counted from when their code is there.
   useEffect(() => {
-    if (wanted >= count || (wanted > 1 && !ready)) return;
+    if (wanted >= count || !ready) return;
     return whenIdle(() => setBuilt((now) => Math.min(count, now + 1)));
   }, [wanted, count, ready]);
   const renderPage = (index: number): ReactNode => {
