@@ -112,6 +112,14 @@ describe("the network image", () => {
   });
 });
 
+const inViewRect = { left: 0, top: 0, right: 10, bottom: 10 };
+const offViewRect = () => ({
+  left: window.innerWidth + 10,
+  top: 0,
+  right: window.innerWidth + 20,
+  bottom: 10,
+});
+
 /** jsdom has no IntersectionObserver: this one lets the test say when the element comes near. */
 class ObserverStandIn {
   static made: ObserverStandIn[] = [];
@@ -131,8 +139,14 @@ class ObserverStandIn {
   disconnect(): void {
     this.watched.clear();
   }
-  comeNear(near: boolean): void {
-    const entries = [...this.watched].map((target) => ({ target, isIntersecting: near }));
+  /** By default the elements come into view; `offView` leaves them near, beside the window. */
+  comeNear(near: boolean, offView = false): void {
+    const boundingClientRect = offView ? offViewRect() : inViewRect;
+    const entries = [...this.watched].map((target) => ({
+      target,
+      isIntersecting: near,
+      boundingClientRect,
+    }));
     act(() => this.callback(entries as IntersectionObserverEntry[], this as never));
   }
 }
@@ -178,6 +192,32 @@ describe("a lazy network image", () => {
     expect(ObserverStandIn.made).toHaveLength(1);
     ObserverStandIn.made[0]?.comeNear(true);
     await waitFor(() => expect([...asked].sort()).toEqual(["/a.jpg", "/b.jpg", "/c.jpg"]));
+  });
+
+  it("loads an image only near the window after the ones in view have arrived", async () => {
+    asked.length = 0;
+    render(
+      <>
+        <NetworkImage src={`${base}/slow.jpg`} fit="cover" alt="seen" lazy />
+        <NetworkImage src={`${base}/beside.jpg`} fit="cover" alt="beside" lazy />
+      </>,
+    );
+    const [observer] = ObserverStandIn.made;
+    const [seenBox, besideBox] = [...observer!.watched];
+    act(() =>
+      observer!.callback(
+        [
+          { target: seenBox!, isIntersecting: true, boundingClientRect: inViewRect },
+          { target: besideBox!, isIntersecting: true, boundingClientRect: offViewRect() },
+        ] as unknown as IntersectionObserverEntry[],
+        observer as never,
+      ),
+    );
+    await waitFor(() => expect(asked).toEqual(["/slow.jpg"]));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(asked).toEqual(["/slow.jpg"]);
+    releaseSlow();
+    await waitFor(() => expect(asked).toEqual(["/slow.jpg", "/beside.jpg"]));
   });
 
   it("loads at once where nothing can observe the viewport", async () => {

@@ -69,7 +69,7 @@ const canObserve = (): boolean => typeof IntersectionObserver === "function";
 
 /** One observer for all lazy images: a screen of covers would otherwise set up one each. */
 class NearWatch {
-  private readonly waiting = new Map<Element, () => void>();
+  private readonly waiting = new Map<Element, (inView: boolean) => void>();
   private readonly observer: IntersectionObserver;
 
   constructor(readonly margin: string) {
@@ -79,14 +79,14 @@ class NearWatch {
           const near = entry.isIntersecting ? this.waiting.get(entry.target) : undefined;
           if (near === undefined) continue;
           this.forget(entry.target);
-          near();
+          near(inView(entry.boundingClientRect));
         }
       },
       { root: null, rootMargin: margin, scrollMargin: margin },
     );
   }
 
-  watch(element: Element, onNear: () => void): void {
+  watch(element: Element, onNear: (inView: boolean) => void): void {
     this.waiting.set(element, onNear);
     this.observer.observe(element);
   }
@@ -103,20 +103,29 @@ class NearWatch {
 
 let nearWatch: NearWatch | undefined;
 
-let screenMargin: string | undefined;
+let screen: { width: number; height: number; margin: string } | undefined;
 
-/** A screen in each axis; read once and again after a resize, as reading it can force a layout. */
-function nearMargin(): string {
-  if (screenMargin === undefined) {
-    window.addEventListener("resize", () => (screenMargin = undefined), { once: true });
-    screenMargin = `${window.innerHeight}px ${window.innerWidth}px`;
+/** The window's size; read once and again after a resize, as reading it can force a layout. */
+function screenSize(): { width: number; height: number; margin: string } {
+  if (screen === undefined) {
+    window.addEventListener("resize", () => (screen = undefined), { once: true });
+    const { innerWidth: width, innerHeight: height } = window;
+    screen = { width, height, margin: `${height}px ${width}px` };
   }
-  return screenMargin;
+  return screen;
 }
 
-/** Calls `onNear` once, when the element comes within a screen of the viewport. */
-function watchNear(element: Element, onNear: () => void): () => void {
-  const margin = nearMargin();
+function inView(rect: DOMRectReadOnly): boolean {
+  const { width, height } = screenSize();
+  return rect.right > 0 && rect.bottom > 0 && rect.left < width && rect.top < height;
+}
+
+/**
+ * Calls `onNear` once, when the element comes within a screen of the viewport, saying whether it
+ * is in view itself.
+ */
+function watchNear(element: Element, onNear: (inView: boolean) => void): () => void {
+  const { margin } = screenSize();
   // A resized window gets a fresh observer; elements already watched keep the old one.
   if (nearWatch?.margin !== margin) nearWatch = new NearWatch(margin);
   const watch = nearWatch;
@@ -124,22 +133,84 @@ function watchNear(element: Element, onNear: () => void): () => void {
   return () => watch.forget(element);
 }
 
+// Images in view load first; those only near wait until the ones in view have arrived (or a
+// while at most), so on a slow network the screen in view is not slowed by what is off it.
+const NEAR_WAIT_MS = 1500;
+let inViewLoads = 0;
+const nearQueue = new Set<() => void>();
+
+/** Counts a load of an image in view; call the result once it has shown or failed. */
+function inViewLoadStarted(): () => void {
+  inViewLoads++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    inViewLoads--;
+    if (inViewLoads > 0) return;
+    const waiting = [...nearQueue];
+    nearQueue.clear();
+    for (const go of waiting) go();
+  };
+}
+
+/** Runs `go` once no image in view is loading; gives a cancel. */
+function afterInViewLoads(go: () => void): () => void {
+  if (inViewLoads === 0) {
+    go();
+    return () => undefined;
+  }
+  const run = () => {
+    clearTimeout(timer);
+    nearQueue.delete(run);
+    go();
+  };
+  const timer = setTimeout(run, NEAR_WAIT_MS);
+  nearQueue.add(run);
+  return () => {
+    clearTimeout(timer);
+    nearQueue.delete(run);
+  };
+}
+
 /**
  * True once the watched element has come within a screen of the viewport in either axis. The margin also
  * applies to the scrolling containers in between (the home screen's rows scroll sideways inside
  * a list that scrolls down), so a cover just outside its row's visible part counts as near.
  */
-function useNearViewport(wanted: boolean): [near: boolean, ref: RefObject<HTMLSpanElement | null>] {
+function useNearViewport(
+  wanted: boolean,
+): [
+  near: boolean,
+  ref: RefObject<HTMLSpanElement | null>,
+  counted: RefObject<(() => void) | null>,
+] {
   const [near, setNear] = useState(() => !wanted || !canObserve());
   const ref = useRef<HTMLSpanElement>(null);
+  // The count of a load in view, taken the moment the image was seen, for the load to settle.
+  const counted = useRef<(() => void) | null>(null);
   const watching = wanted && !near;
   // After the paint: the window's size is then read from a finished layout, not forced mid-commit.
   useEffect(() => {
     const element = ref.current;
     if (!watching || element === null) return;
-    return watchNear(element, () => setNear(true));
+    let cancelWait: (() => void) | undefined;
+    const stopWatching = watchNear(element, (inView) => {
+      if (inView) {
+        counted.current = inViewLoadStarted();
+        setNear(true);
+      } else {
+        cancelWait = afterInViewLoads(() => setNear(true));
+      }
+    });
+    return () => {
+      stopWatching();
+      cancelWait?.();
+    };
   }, [watching]);
-  return [!watching, ref];
+  // Seen but gone before its load began.
+  useEffect(() => () => counted.current?.(), []);
+  return [!watching, ref, counted];
 }
 
 /** The image from an address through the disk cache, with a placeholder and an error view. */
@@ -155,13 +226,16 @@ export function NetworkImage({
   lazy = false,
 }: NetworkImageProps): ReactNode {
   const [view, setView] = useState<View>({ src, phase: "loading" });
-  const [near, observe] = useNearViewport(lazy);
+  const [near, observe, countedRef] = useNearViewport(lazy);
 
   // A layout effect: the request leaves in the commit's own task rather than after the next paint.
   useLayoutEffect(() => {
     if (!near) return;
     let live = true;
     let objectUrl: string | undefined;
+    // Images that are not lazy are in view; lazy ones were counted when seen, if they were.
+    const settled = countedRef.current ?? (lazy ? () => undefined : inViewLoadStarted());
+    countedRef.current = null;
     const cache = imageCache();
     const show = async (loaded: LoadedImage): Promise<void> => {
       if (!live) return;
@@ -186,12 +260,14 @@ export function NetworkImage({
       .then(show)
       .catch(() => {
         if (live) setView({ src, phase: "error" });
-      });
+      })
+      .finally(settled);
     return () => {
       live = false;
+      settled();
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
     };
-  }, [src, near]);
+  }, [src, near, countedRef, lazy]);
 
   // A view left from an earlier address is never shown.
   const current: View = view.src === src ? view : { src, phase: "loading" };
