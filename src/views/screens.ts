@@ -7,7 +7,7 @@ export interface Loader<T> {
   now(): T | undefined;
 }
 
-function loader<T>(load: () => Promise<T>): Loader<T> {
+export function loader<T>(load: () => Promise<T>): Loader<T> {
   let pending: Promise<T> | undefined;
   let loaded: { value: T } | undefined;
   return {
