@@ -100,7 +100,7 @@ interface AuditOptions {
 function parseOptions(argv: string[]): AuditOptions {
   const value = (name: string) =>
     argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
-  const runs = Number(value("runs") ?? 3);
+  const runs = Number(value("runs") ?? 7);
   if (!Number.isInteger(runs) || runs < 1) throw new Error("--runs wants a whole number ≥ 1");
   return {
     runs,
