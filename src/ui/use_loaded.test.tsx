@@ -2,8 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLog } from "../platform/debug_log";
-import { loader } from "../views/screens";
-import { useLoaded } from "./use_loaded";
+import { loader, useLoaded } from "./use_loaded";
 
 let logs: string[];
 beforeEach(() => {

@@ -1,8 +1,39 @@
 import { useEffect, useReducer } from "react";
 import { debugLog, errorText } from "../platform/debug_log";
-import type { Loader } from "../views/screens";
 
 const RETRY_MS = 3000;
+
+/** A part of the app's code that loads on demand. A failed load is not kept: the next asks again. */
+export interface Loader<T> {
+  load(): Promise<T>;
+  /** The part, once it has loaded. */
+  now(): T | undefined;
+}
+
+export function loader<T>(load: () => Promise<T>): Loader<T> {
+  let pending: Promise<T> | undefined;
+  let loaded: { value: T } | undefined;
+  return {
+    load() {
+      if (pending === undefined) {
+        pending = load().then(
+          (value) => {
+            loaded = { value };
+            return value;
+          },
+          (error: unknown) => {
+            pending = undefined;
+            throw error;
+          },
+        );
+        // Started ahead of need, a load may fail with nobody waiting yet: that is no crash.
+        pending.catch(() => undefined);
+      }
+      return pending;
+    },
+    now: () => loaded?.value,
+  };
+}
 
 /**
  * A part of the app's code, loaded once `wanted` turns true; nothing until it is there. A failed

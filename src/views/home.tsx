@@ -89,7 +89,6 @@ export function Home() {
         }
         // The screen's code comes while the story is asked for.
         const screen = storyScreen.load();
-        screen.catch(() => undefined);
         let story: Json | undefined;
         try {
           story = await service.getStory(idstory);
@@ -145,7 +144,6 @@ export function Home() {
 
   const selectTab = useCallback(
     async (index: number) => {
-      buildAllTabs(true);
       try {
         await crud.getall();
       } catch (error) {
@@ -154,6 +152,8 @@ export function Home() {
       }
       // The tabs the slide crosses are built before it starts (at once, unless just opened).
       await otherTabs.load().catch(() => undefined);
+      // In the same render as the tab change: a render of its own would rebuild the screen again.
+      buildAllTabs(true);
       setTabIndex(index);
       // The same tab tapped again still rebuilds, so the reloaded bookmarks show.
       rebuild();

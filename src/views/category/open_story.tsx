@@ -40,7 +40,6 @@ export function useOpenStory(
     setBusy(true);
     // The screen's code comes while the story is asked for.
     const screen = storyScreen.load();
-    screen.catch(() => undefined);
     const story = await fetchStory(service, id);
     if (!mounted.current) return;
     if (story === undefined) {

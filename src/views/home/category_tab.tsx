@@ -14,7 +14,6 @@ export function CategoryTab({ home }: { home: HomeShell }) {
     home.setBusy(true);
     // The listing's code comes while the category is asked for.
     const screen = categoryScreen.load();
-    screen.catch(() => undefined);
     let document: Json | undefined;
     let View_Category_Detail: Awaited<typeof screen> | undefined;
     try {

@@ -44,7 +44,6 @@ export function SearchTab({ home }: { home: HomeShell }) {
     home.setBusy(true);
     // The screen's code comes while the story is asked for.
     const screen = storyScreen.load();
-    screen.catch(() => undefined);
     const story = await fetchStory(home.service, id);
     let View_Story: Awaited<typeof screen> | undefined;
     try {
