@@ -51,7 +51,8 @@ describe("start-up in the browser", () => {
     expect(await page.title()).toBe("Inkfolio Free");
     const atSplash = await page.evaluate(() => history.length);
     await tabBar(page).waitFor({ timeout: 15_000 });
-    expect(await splash(page).count()).toBe(0);
+    // Home comes in over the splash, which stays drawn but out of reach until it has, then goes.
+    await splash(page).waitFor({ state: "detached", timeout: 2_000 });
 
     // Home replaced the splash in the same history entry: back leaves the app instead.
     expect(await page.evaluate(() => history.length)).toBe(atSplash);

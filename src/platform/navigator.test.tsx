@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode, useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   NavigatorHost,
   followBackButton,
@@ -105,6 +105,78 @@ describe("the page stack", () => {
     expect(screen.getByTestId("A+r")).toBeTruthy();
     await historyBack();
     expect(screen.getByText("A 0 top")).toBeTruthy();
+  });
+});
+
+describe("a replacement coming in", () => {
+  /** Element.animate as a browser has it, with the finish in the test's hand. */
+  let finishes: Array<() => void>;
+
+  beforeEach(() => {
+    cleanup();
+    finishes = [];
+    Element.prototype.animate = function () {
+      let resolve!: () => void;
+      let reject!: (error: Error) => void;
+      const finished = new Promise<void>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      finishes.push(resolve);
+      return {
+        finished,
+        cancel: () => reject(new Error("cancelled")),
+      } as unknown as Animation;
+    };
+    render(
+      <StrictMode>
+        <NavigatorHost first={<Page name="A" />} />
+      </StrictMode>,
+    );
+  });
+
+  afterEach(() => {
+    delete (Element.prototype as Partial<Element>).animate;
+  });
+
+  const leaving = () => document.querySelector("[data-page-leaving]");
+
+  it("keeps the old page drawn, with its state and out of reach, until the new one is in", async () => {
+    press("count A");
+    press("replace A");
+    expect(screen.getByText("A 1 covered")).toBeTruthy();
+    expect(leaving()?.getAttribute("aria-hidden")).toBe("true");
+    expect(leaving()?.hasAttribute("inert")).toBe(true);
+    expect((leaving() as HTMLElement).style.visibility).toBe("visible");
+    expect(screen.getByText("Ar 0 top")).toBeTruthy();
+    expect(pageDepths()).toEqual(["0:visible"]);
+
+    await act(async () => finishes.at(-1)!());
+    expect(leaving()).toBeNull();
+    expect(screen.queryByTestId("A")).toBeNull();
+    expect(screen.getByText("Ar 0 top")).toBeTruthy();
+  });
+
+  it("lets the old page go without a finished animation, as in a hidden window", async () => {
+    vi.useFakeTimers();
+    try {
+      press("replace A");
+      expect(leaving()).not.toBeNull();
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(leaving()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("draws only the page on screen beneath a replacement made during a replacement", async () => {
+    press("replace A");
+    press("replace Ar");
+    expect(screen.queryByTestId("A")).toBeNull();
+    expect(screen.getByText("Ar 0 covered")).toBeTruthy();
+    await act(async () => finishes.at(-1)!());
+    expect(leaving()).toBeNull();
+    expect(screen.getByText("Arr 0 top")).toBeTruthy();
   });
 });
 

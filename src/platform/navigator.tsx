@@ -4,6 +4,7 @@ import {
   useDeferredValue,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -26,6 +27,8 @@ export interface AppNavigator {
 export interface PageRecord {
   readonly key: number;
   readonly node: ReactNode;
+  /** The page this one replaced, still drawn beneath it while this one comes in. */
+  readonly replaces?: PageRecord;
 }
 
 type Entry =
@@ -107,12 +110,28 @@ export class NavigationStack implements AppNavigator {
 
   replace(node: ReactNode): void {
     this.whenSettled(() => {
-      const page = { key: this.nextKey++, node };
       const index = this.entries.findLastIndex((entry) => entry.kind === "page");
-      if (index < 0) this.root = page;
-      else this.entries[index] = { kind: "page", page };
-      this.changed();
+      const old = index < 0 ? this.root : (this.entries[index] as { page: PageRecord }).page;
+      // Only the page on screen is kept for the transition, not one it was still replacing.
+      const page = { key: this.nextKey++, node, replaces: { key: old.key, node: old.node } };
+      this.setPage(index, page);
     });
+  }
+
+  /** The page with this key has come in: the page it replaced goes. */
+  entered(key: number): void {
+    const index = this.entries.findLastIndex(
+      (entry) => entry.kind === "page" && entry.page.key === key,
+    );
+    const page = index < 0 ? this.root : (this.entries[index] as { page: PageRecord }).page;
+    if (page.key !== key || page.replaces === undefined) return;
+    this.setPage(index, { key: page.key, node: page.node });
+  }
+
+  private setPage(index: number, page: PageRecord): void {
+    if (index < 0) this.root = page;
+    else this.entries[index] = { kind: "page", page };
+    this.changed();
   }
 
   /** history.back(); the popstate that follows does the popping. */
@@ -260,25 +279,107 @@ export function NavigatorHost({
   const top = pages.length - 1;
   return (
     <StackContext.Provider value={stack}>
-      {pages.map((page, index) => (
-        <PageContext.Provider key={page.key} value={{ index, top }}>
-          <div
-            data-page-depth={index}
-            aria-hidden={index === top ? undefined : true}
-            inert={index !== top}
-            style={{
-              ...PAGE_FRAME_STYLE,
-              zIndex: index,
-              // Hidden, not unmounted: covered pages keep their state and scroll positions.
-              visibility: index === top ? "visible" : "hidden",
-            }}
-          >
-            {page.node}
-          </div>
-        </PageContext.Provider>
-      ))}
+      {pages.flatMap((page, index) => [
+        ...(page.replaces === undefined
+          ? []
+          : [
+              <PageLayer key={page.replaces.key} index={index} top={top} leaving>
+                {page.replaces.node}
+              </PageLayer>,
+            ]),
+        <PageLayer
+          key={page.key}
+          index={index}
+          top={top}
+          onEntered={page.replaces !== undefined ? () => stack.entered(page.key) : undefined}
+        >
+          {page.node}
+        </PageLayer>,
+      ])}
       {children}
     </StackContext.Provider>
+  );
+}
+
+const ENTER_MS = 300;
+
+/** A replacing page fades and rises in over the page it replaces, as platform page routes do. */
+function useEnterTransition(onEntered: (() => void) | undefined) {
+  const ref = useRef<HTMLDivElement>(null);
+  const latest = useRef(onEntered);
+  useLayoutEffect(() => {
+    latest.current = onEntered;
+  });
+  const entering = onEntered !== undefined;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!entering || element === null) return;
+    const still =
+      typeof element.animate !== "function" ||
+      window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+    if (still) {
+      latest.current?.();
+      return;
+    }
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      latest.current?.();
+    };
+    const animation = element.animate(
+      [
+        { opacity: 0, transform: "translateY(4%)" },
+        { opacity: 1, transform: "none" },
+      ],
+      { duration: ENTER_MS, easing: "cubic-bezier(0.4, 0, 0.2, 1)" },
+    );
+    animation.finished.then(finish, () => undefined);
+    // Animations stand still in a hidden window; the old page must go all the same.
+    const fallback = setTimeout(finish, ENTER_MS + 500);
+    return () => {
+      done = true;
+      clearTimeout(fallback);
+      animation.cancel();
+    };
+  }, [entering]);
+  return ref;
+}
+
+/** One page's container. A leaving page stays drawn, but out of reach, until its successor is in. */
+function PageLayer({
+  index,
+  top,
+  leaving = false,
+  onEntered,
+  children,
+}: {
+  index: number;
+  top: number;
+  leaving?: boolean;
+  onEntered?: () => void;
+  children: ReactNode;
+}) {
+  const ref = useEnterTransition(onEntered);
+  const onTop = index === top && !leaving;
+  return (
+    <PageContext.Provider value={{ index: leaving ? -1 : index, top }}>
+      <div
+        ref={ref}
+        data-page-depth={leaving ? undefined : index}
+        data-page-leaving={leaving ? "" : undefined}
+        aria-hidden={onTop ? undefined : true}
+        inert={!onTop}
+        style={{
+          ...PAGE_FRAME_STYLE,
+          zIndex: index,
+          // Hidden, not unmounted: covered pages keep their state and scroll positions.
+          visibility: onTop || (leaving && index === top) ? "visible" : "hidden",
+        }}
+      >
+        {children}
+      </div>
+    </PageContext.Provider>
   );
 }
 
