@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { startTransition, useEffect, useState, type ReactNode } from "react";
 import { PageView, type PageController } from "../../platform/page_view";
 import { useLoaded } from "../../ui/use_loaded";
 import { otherTabs } from "../screens";
@@ -38,7 +38,8 @@ export function TabPages({ controller, count, first, renderOther, ...props }: Ta
   // One more tab per idle moment, counted from when their code is there.
   useEffect(() => {
     if (wanted >= count || !ready) return;
-    return whenIdle(() => setBuilt((now) => Math.min(count, now + 1)));
+    // In slices that yield to input: a tap while a tab is being built is not held up by it.
+    return whenIdle(() => startTransition(() => setBuilt((now) => Math.min(count, now + 1))));
   }, [wanted, count, ready]);
   const renderPage = (index: number): ReactNode => {
     if (index >= wanted) return null;
