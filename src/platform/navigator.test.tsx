@@ -169,6 +169,20 @@ describe("a replacement coming in", () => {
     }
   });
 
+  it("replaces at once, without the motion, for a reader who asked for less motion", () => {
+    window.matchMedia = ((query: string) => ({
+      matches: query === "(prefers-reduced-motion: reduce)",
+    })) as unknown as typeof window.matchMedia;
+    try {
+      press("replace A");
+      expect(leaving()).toBeNull();
+      expect(finishes).toEqual([]);
+      expect(screen.getByText("Ar 0 top")).toBeTruthy();
+    } finally {
+      delete (window as Partial<Window>).matchMedia;
+    }
+  });
+
   it("draws only the page on screen beneath a replacement made during a replacement", async () => {
     press("replace A");
     press("replace Ar");
