@@ -111,7 +111,7 @@ export class NavigationStack implements AppNavigator {
   replace(node: ReactNode): void {
     this.whenSettled(() => {
       const index = this.entries.findLastIndex((entry) => entry.kind === "page");
-      const old = index < 0 ? this.root : (this.entries[index] as { page: PageRecord }).page;
+      const old = this.pageAt(index);
       // Only the page on screen is kept for the transition, not one it was still replacing.
       const page = { key: this.nextKey++, node, replaces: { key: old.key, node: old.node } };
       this.setPage(index, page);
@@ -123,9 +123,15 @@ export class NavigationStack implements AppNavigator {
     const index = this.entries.findLastIndex(
       (entry) => entry.kind === "page" && entry.page.key === key,
     );
-    const page = index < 0 ? this.root : (this.entries[index] as { page: PageRecord }).page;
+    const page = this.pageAt(index);
     if (page.key !== key || page.replaces === undefined) return;
     this.setPage(index, { key: page.key, node: page.node });
+  }
+
+  /** The page entry at `index`, or the root below the entries. */
+  private pageAt(index: number): PageRecord {
+    const entry = this.entries[index];
+    return entry?.kind === "page" ? entry.page : this.root;
   }
 
   private setPage(index: number, page: PageRecord): void {
@@ -254,7 +260,10 @@ export const PAGE_FRAME_STYLE: CSSProperties = {
   flexDirection: "column",
 };
 
-/** Draws the stack: every page mounted, only the top one visible and reachable. */
+/**
+ * Draws the stack: every page mounted, only the top one visible and reachable; while a replacement
+ * comes in, the page it replaces is still drawn beneath it.
+ */
 export function NavigatorHost({
   first,
   children,
