@@ -36,9 +36,14 @@ export function setSystemUi(ui: SystemUi): void {
   current = ui;
 }
 
+/** Side padding that keeps content out of notches and rounded corners in landscape. */
+export const SIDE_SAFE_AREA_PADDING: CSSProperties = {
+  paddingLeft: "env(safe-area-inset-left, 0px)",
+  paddingRight: "env(safe-area-inset-right, 0px)",
+};
+
 /** Padding that keeps content out of notches and rounded corners (viewport-fit=cover). */
 export const SAFE_AREA_PADDING: CSSProperties = {
   paddingTop: "env(safe-area-inset-top, 0px)",
-  paddingLeft: "env(safe-area-inset-left, 0px)",
-  paddingRight: "env(safe-area-inset-right, 0px)",
+  ...SIDE_SAFE_AREA_PADDING,
 };

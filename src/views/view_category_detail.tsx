@@ -5,6 +5,7 @@ import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator } from "../platform/navigator";
+import { SIDE_SAFE_AREA_PADDING } from "../platform/system_ui";
 import { Service, isObject, type Json } from "../service/service";
 import { BusyOverlay } from "../ui/busy_overlay";
 import { ScreenBuildScope } from "../ui/cover_tile";
@@ -88,14 +89,7 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
               {name + " Category"}
             </h1>
           </header>
-          <div
-            style={{
-              flex: 1,
-              minHeight: 0,
-              paddingLeft: "env(safe-area-inset-left, 0px)",
-              paddingRight: "env(safe-area-inset-right, 0px)",
-            }}
-          >
+          <div style={{ flex: 1, minHeight: 0, ...SIDE_SAFE_AREA_PADDING }}>
             <BusyOverlay busy={busy}>
               <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
                 <div

@@ -12,6 +12,7 @@ import { Crud } from "../crud/crud";
 import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator } from "../platform/navigator";
 import { PageView, easeInOutCubic, usePageController } from "../platform/page_view";
+import { SIDE_SAFE_AREA_PADDING } from "../platform/system_ui";
 import { imageAddress, Service, textOf, type Json } from "../service/service";
 import { BusyOverlay } from "../ui/busy_overlay";
 import { viewCountText } from "../ui/counters";
@@ -141,14 +142,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
             </IconButton>
           </Toolbar>
         </AppBar>
-        <div
-          style={{
-            flex: 1,
-            minHeight: 0,
-            paddingLeft: "env(safe-area-inset-left, 0px)",
-            paddingRight: "env(safe-area-inset-right, 0px)",
-          }}
-        >
+        <div style={{ flex: 1, minHeight: 0, ...SIDE_SAFE_AREA_PADDING }}>
           <BusyOverlay busy={busy}>
             <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
               <StoryHeader

@@ -45,12 +45,14 @@ export function SearchTab({ home }: { home: HomeShell }) {
     // The screen's code comes while the story is asked for.
     const screen = storyScreen.load();
     const story = await fetchStory(home.service, id);
-    let View_Story: Awaited<typeof screen> | undefined;
-    try {
-      View_Story = await screen;
-    } catch (error) {
-      debugLog(errorText(error));
-    }
+    // Without a story there is nothing to show: its code is not waited for.
+    const View_Story =
+      story === undefined
+        ? undefined
+        : await screen.catch((error: unknown) => {
+            debugLog(errorText(error));
+            return undefined;
+          });
     home.setBusy(false);
     if (story !== undefined && View_Story !== undefined) {
       navigator.push(<View_Story story={story} img={textOf(img)} />);
