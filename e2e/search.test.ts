@@ -8,6 +8,23 @@ const { page, shots } = await phoneForFile("search");
 const TITLE = "Night Shift / Vol. 2? Part #3";
 
 describe("search in the browser", () => {
+  it("keeps the tabs on their page when the pager's box is scrolled", async () => {
+    await page.goto(appUrl + "/");
+    await page.getByRole("navigation").getByRole("button", { name: "Search" }).tap({
+      timeout: 20_000,
+    });
+    const field = page.getByRole("textbox", { name: "Search ..." });
+    await page.waitForTimeout(700);
+    const before = await field.boundingBox();
+    // What the browser does to bring a field into view while the tabs still slide (typing into
+    // it at once, a keyboard opening): the box scrolls under its moving content.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>("[data-direction='horizontal']")!.scrollLeft = 300;
+    });
+    await page.waitForTimeout(200);
+    expect((await field.boundingBox())?.x).toBe(before?.x);
+  });
+
   it("finds a story by a text with a slash and opens it", async () => {
     await page.goto(appUrl + "/");
     await page.getByRole("button", { name: "Search" }).first().waitFor({ timeout: 20_000 });

@@ -9,6 +9,7 @@ import {
 } from "react";
 import type { Curve } from "./page_view";
 import { claimGesture } from "./page_view_gesture";
+import { keepUnscrolled } from "./unscrolled";
 import {
   CarouselMotion,
   fastOutSlowIn,
@@ -265,6 +266,7 @@ function CarouselView<T>(props: CarouselProps<T>) {
       onPointerMove={(event) => stage.pointerMove(event.nativeEvent, rootRef.current)}
       onPointerUp={(event) => stage.pointerUp(event.nativeEvent, false)}
       onPointerCancel={(event) => stage.pointerUp(event.nativeEvent, true)}
+      onScroll={keepUnscrolled}
       style={{
         position: "relative",
         overflow: "hidden",

@@ -9,6 +9,7 @@ import {
 } from "react";
 import { curveAt } from "./page_view_curve";
 import { isGestureClaimed } from "./page_view_gesture";
+import { keepUnscrolled } from "./unscrolled";
 
 /** Cubic-bezier control points x1, y1, x2, y2, as in CSS. */
 export type Curve = readonly [number, number, number, number];
@@ -340,6 +341,7 @@ export function PageView({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={cancelDrag}
+      onScroll={keepUnscrolled}
       style={{
         position: "relative",
         overflow: "hidden",
