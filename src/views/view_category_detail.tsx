@@ -55,7 +55,6 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
 
   return (
     <AppTheme>
-      // At every rebuild, broken covers build their error views (and report) again.
       <ScreenBuildScope>
         <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
           <header
