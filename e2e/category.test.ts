@@ -69,4 +69,19 @@ describe("categories in the browser", () => {
     await page.getByRole("img", { name: "The Lost Cover: cover not available" }).waitFor();
     await page.screenshot({ path: join(shots, "2-broken-covers.png") });
   });
+
+  it("opens the next page at its top, wherever the last one was left", async () => {
+    await openHome();
+    await page.getByRole("button", { name: "Category" }).tap();
+    await page.getByRole("button", { name: SPECIAL_CATEGORIES.sevenPages, exact: true }).tap();
+    const indicator = page.getByTestId("page-indicator");
+    await expect.poll(() => indicator.textContent()).toBe("Page: 1 / 7");
+    const list = page.getByTestId("category-tiles");
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+
+    await page.getByRole("button", { name: "Next page" }).tap();
+    await expect.poll(() => indicator.textContent()).toBe("Page: 2 / 7");
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  });
 });

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import IconButton from "@mui/material/IconButton";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
@@ -34,6 +34,12 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
   const mounted = useMounted();
   const navigatorStory = useOpenStory(service, setBusy, mounted);
   const page = readCategoryPage(shownPage);
+  const tiles = useRef<HTMLDivElement>(null);
+
+  // Another server page starts at its top, not where the last one was left.
+  useLayoutEffect(() => {
+    if (tiles.current) tiles.current.scrollTop = 0;
+  }, [shownPage]);
 
   const loadatacat = async (number: number) => {
     setBusy(true);
@@ -92,6 +98,7 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
             <BusyOverlay busy={busy}>
               <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
                 <div
+                  ref={tiles}
                   style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
                   data-testid="category-tiles"
                 >
