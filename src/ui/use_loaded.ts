@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from "react";
+import { useEffect, useReducer, useState } from "react";
 import { debugLog, errorText } from "../platform/debug_log";
 
 const RETRY_MS = 3000;
@@ -35,12 +35,24 @@ export function loader<T>(load: () => Promise<T>): Loader<T> {
   };
 }
 
+export interface LoadState<T> {
+  value: T | undefined;
+  /** The last load failed; another is tried a few seconds later. */
+  failed: boolean;
+}
+
 /**
  * A part of the app's code, loaded once `wanted` turns true; nothing until it is there. A failed
  * load (no connection) is logged and tried again a few seconds later.
  */
 export function useLoaded<T>(part: Loader<T>, wanted: boolean): T | undefined {
+  return useLoadState(part, wanted).value;
+}
+
+/** As `useLoaded`, also telling whether the last load failed, so a screen can do without it. */
+export function useLoadState<T>(part: Loader<T>, wanted: boolean): LoadState<T> {
   const [attempt, redraw] = useReducer((count: number) => count + 1, 0);
+  const [failed, setFailed] = useState(false);
   const value = part.now();
   const missing = value === undefined;
   useEffect(() => {
@@ -53,7 +65,9 @@ export function useLoaded<T>(part: Loader<T>, wanted: boolean): T | undefined {
       },
       (error: unknown) => {
         debugLog(errorText(error));
-        if (live) retry = setTimeout(redraw, RETRY_MS);
+        if (!live) return;
+        setFailed(true);
+        retry = setTimeout(redraw, RETRY_MS);
       },
     );
     return () => {
@@ -61,5 +75,5 @@ export function useLoaded<T>(part: Loader<T>, wanted: boolean): T | undefined {
       clearTimeout(retry);
     };
   }, [part, wanted, missing, attempt]);
-  return value;
+  return { value, failed: failed && missing };
 }

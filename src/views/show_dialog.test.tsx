@@ -1,21 +1,23 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { StrictMode } from "react";
+import { StrictMode, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setDebugLog } from "../platform/debug_log";
+import { loader, type Loader } from "../ui/use_loaded";
 import { NavigatorHost } from "../platform/navigator";
 import { ErrorNoticeHost, Show_Dialog } from "./show_dialog";
 
 afterEach(cleanup);
 
-beforeEach(() => {
+function mount(code?: Loader<(props: { onClosed: () => void }) => ReactNode>) {
   render(
     <StrictMode>
       <NavigatorHost first={<p>the screen beneath</p>}>
-        <ErrorNoticeHost />
+        <ErrorNoticeHost code={code} />
       </NavigatorHost>
     </StrictMode>,
   );
-});
+}
 
 function notices() {
   return screen.queryAllByRole("dialog", { hidden: true });
@@ -29,6 +31,8 @@ async function show() {
 }
 
 describe("the error notice", () => {
+  beforeEach(() => mount());
+
   it("shows the title, the centred message and a green OK", async () => {
     await show();
     const [notice] = notices();
@@ -71,5 +75,45 @@ describe("the error notice", () => {
     fireEvent.mouseDown(backdrop);
     fireEvent.click(backdrop);
     await waitFor(() => expect(notices()).toHaveLength(0));
+  });
+});
+
+describe("the error notice when its code cannot be loaded", () => {
+  let logs: string[];
+  beforeEach(() => {
+    logs = [];
+    setDebugLog({ log: (line) => logs.push(line) });
+    mount(
+      loader(() => Promise.reject(new TypeError("Failed to fetch dynamically imported module"))),
+    );
+  });
+
+  it("is still shown, plainly, over the screen beneath, and the failure is logged", async () => {
+    await show();
+    expect(notices()[0]!.textContent).toContain("The content is being updated!");
+    expect(screen.getByText("Please come back later!")).toBeTruthy();
+    expect(screen.getByText("the screen beneath")).toBeTruthy();
+    expect(logs.some((line) => line.includes("dynamically imported module"))).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(notices()).toHaveLength(0));
+  });
+
+  it("closes by OK, by a tap outside it and by the system back action", async () => {
+    await show();
+    await show();
+    fireEvent.click(screen.getAllByRole("button", { name: "OK" }).at(-1)!);
+    await waitFor(() => expect(notices()).toHaveLength(1));
+    fireEvent.click(notices()[0]!.parentElement!);
+    await waitFor(() => expect(notices()).toHaveLength(0));
+    await show();
+    await act(async () => {
+      const popped = new Promise((resolve) =>
+        window.addEventListener("popstate", resolve, { once: true }),
+      );
+      history.back();
+      await popped;
+    });
+    await waitFor(() => expect(notices()).toHaveLength(0));
+    expect(screen.getByText("the screen beneath")).toBeTruthy();
   });
 });
