@@ -394,6 +394,82 @@ describe("control rules", () => {
   });
 });
 
+describe("chaos mode", () => {
+  const chaos = (body: Obj) =>
+    get("/__control/chaos", { method: "POST", body: JSON.stringify(body) });
+
+  /** What a client sees of each of `n` requests in turn. */
+  async function outcomes(n: number): Promise<string[]> {
+    const seen: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const started = performance.now();
+      const response = await get("/api-v2/allcategory").catch(() => undefined);
+      if (response === undefined) {
+        seen.push("drop");
+      } else if (response.status !== 200) {
+        seen.push(`status${response.status}`);
+      } else {
+        const body = await response.text();
+        const parses = (() => {
+          try {
+            JSON.parse(body);
+            return true;
+          } catch {
+            return false;
+          }
+        })();
+        const late = performance.now() - started >= 250;
+        seen.push(!parses ? "notJson" : late ? "delay" : "ok");
+      }
+    }
+    return seen;
+  }
+
+  it("gives a seeded share of requests every kind of fault, the same again for the same seed", async () => {
+    const settings = { seed: 7, rate: 0.6, minDelayMs: 300, maxDelayMs: 400 };
+    expect((await chaos(settings)).status).toBe(200);
+    const first = await outcomes(40);
+    const report = (await getJson("/__control/chaos")) as {
+      requests: number;
+      faults: Record<string, number>;
+    };
+    expect(report.requests).toBe(40);
+    for (const fault of ["status500", "status404", "delay", "notJson", "drop"]) {
+      expect(first.filter((seen) => seen === fault).length, fault).toBe(report.faults[fault]);
+      expect(report.faults[fault], fault).toBeGreaterThan(0);
+    }
+    expect(first.filter((seen) => seen === "ok").length).toBeGreaterThan(5);
+
+    // Switching on again restarts the sequence; a rule of an endpoint still wins over it.
+    await chaos(settings);
+    expect(await outcomes(40)).toEqual(first);
+    await rule({ endpoint: "allcategory", status: 503 });
+    expect(await outcomes(3)).toEqual(["status503", "status503", "status503"]);
+  });
+
+  it.each([
+    ["rate 0", { rate: 0 }],
+    ["a reset", null],
+  ])("switches off with %s", async (_, off) => {
+    await chaos({ seed: 1, rate: 1, minDelayMs: 300, maxDelayMs: 300 });
+    expect(await outcomes(5)).not.toContain("ok");
+    if (off === null) await get("/__control/reset", { method: "POST" });
+    else expect((await chaos(off)).status).toBe(200);
+    expect(await outcomes(5)).toEqual(["ok", "ok", "ok", "ok", "ok"]);
+    expect(await getJson("/__control/chaos")).toMatchObject({ settings: null });
+  });
+
+  it.each([
+    [{ seed: 1, rate: 1.5 }],
+    [{ seed: -1, rate: 0.5 }],
+    [{ seed: 1, rate: 0.5, minDelayMs: 900, maxDelayMs: 100 }],
+    [{ seed: 1, rate: 0.5, chaos: true }],
+  ])("refuses the chaos settings %j", async (body) => {
+    expect((await chaos(body)).status).toBe(400);
+    expect(await outcomes(5)).toEqual(["ok", "ok", "ok", "ok", "ok"]);
+  });
+});
+
 describe("CORS", () => {
   it.each([
     ["a document", "/api-v2/home", 200],

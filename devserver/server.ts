@@ -1,9 +1,10 @@
 // The sample catalogue server and image host: every catalogue endpoint, images under /img/, and a
-// control API under /__control/ through which tests set failures and read back what arrived.
+// control API under /__control/ through which tests set failures (one endpoint at a time, or random
+// faults everywhere) and read back what arrived.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { CATEGORY_NAMES, findChapter, findStory, searchStories } from "./catalogue";
-import { Control, parseRule, type Endpoint, type Rule } from "./control";
+import { Control, parseChaos, parseRule, type Endpoint, type Rule } from "./control";
 import { Documents, type Json } from "./documents";
 import { ImageHost, NOT_AN_IMAGE } from "./images";
 
@@ -203,6 +204,14 @@ export async function startCatalogueServer(
     }
   }
 
+  function parseControlJson(request: Request, what: string): unknown {
+    try {
+      return JSON.parse(request.body.toString("utf8"));
+    } catch {
+      throw new HttpError(400, `${what} is not JSON`);
+    }
+  }
+
   function controlAnswer(request: Request): Answer {
     const { method, path } = request;
     if (path === "/__control/reset" && method === "POST") {
@@ -210,16 +219,19 @@ export async function startCatalogueServer(
       return jsonAnswer({ ok: true });
     }
     if (path === "/__control/rule" && method === "POST") {
-      let value: unknown;
-      try {
-        value = JSON.parse(request.body.toString("utf8"));
-      } catch {
-        throw new HttpError(400, "the rule is not JSON");
-      }
-      const rule = parseRule(value);
+      const rule = parseRule(parseControlJson(request, "the rule"));
       if (typeof rule === "string") throw new HttpError(400, rule);
       control.setRule(rule);
       return jsonAnswer({ ok: true });
+    }
+    if (path === "/__control/chaos" && method === "POST") {
+      const settings = parseChaos(parseControlJson(request, "the chaos settings"));
+      if (typeof settings === "string") throw new HttpError(400, settings);
+      control.setChaos(settings);
+      return jsonAnswer({ ok: true });
+    }
+    if (path === "/__control/chaos" && (method === "GET" || method === "HEAD")) {
+      return jsonAnswer(control.chaosReport() as unknown as Json);
     }
     if (path === "/__control/records" && (method === "GET" || method === "HEAD")) {
       return jsonAnswer(control.records as unknown as Json);
@@ -302,7 +314,7 @@ export async function startCatalogueServer(
     }
 
     const endpoint = isControl ? undefined : endpointOf(path);
-    const rule = control.ruleFor(endpoint);
+    const rule = control.ruleForRequest(endpoint);
     let answer: Answer;
     try {
       const request: Request = {
