@@ -1,0 +1,267 @@
+// The home screen's cost on a slow phone: the production build in Chromium at phone size under
+// 4x CPU slow-down, traced through the DevTools protocol. Each section opens its own screen and
+// prints its lines against their goals; add a section to the list in main() for another screen.
+import { rmSync } from "node:fs";
+import { availableParallelism, loadavg } from "node:os";
+import { join, resolve } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { startCatalogueServer } from "../devserver/server";
+import { launchPhone } from "../e2e/browser";
+import { buildApp, setTestEnv } from "../e2e/build";
+import { serveStatic } from "../e2e/static_server";
+
+const repo = resolve(import.meta.dirname, "..");
+const out = join(repo, "bench", ".out", "home");
+const CPU_SLOWDOWN = 4;
+// One frame at 60 Hz: a main-thread frame longer than this misses its display refresh.
+const FRAME_MS = 1000 / 60;
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+/** Records a trace of what `during` does, in the categories the timeline panel uses. */
+async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", collect);
+  const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: {
+      includedCategories: [
+        "toplevel",
+        "blink.user_timing",
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "disabled-by-default-devtools.timeline.frame",
+      ],
+    },
+  });
+  try {
+    await during();
+  } finally {
+    await cdp.send("Tracing.end");
+    await complete;
+    cdp.off("Tracing.dataCollected", collect);
+  }
+  return events;
+}
+
+/** The page's main thread in a trace: the thread that wrote the marks named `prefix…`. */
+function mainThread(events: TraceEvent[], prefix: string): { pid: number; tid: number } {
+  const mark = events.find((e) => e.cat.includes("blink.user_timing") && e.name.startsWith(prefix));
+  if (mark === undefined) throw new Error(`no mark ${prefix}… in the trace`);
+  return { pid: mark.pid, tid: mark.tid };
+}
+
+interface Span {
+  start: number;
+  end: number;
+}
+
+/** The tasks (top-level, in ms) that ran on one thread. */
+function tasks(events: TraceEvent[], thread: { pid: number; tid: number }): Span[] {
+  return (
+    events
+      .filter(
+        (e) =>
+          e.pid === thread.pid &&
+          e.tid === thread.tid &&
+          e.ph === "X" &&
+          (e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask") &&
+          e.dur !== undefined,
+      )
+      .map((e) => ({ start: e.ts / 1000, end: (e.ts + e.dur!) / 1000 }))
+      .sort((a, b) => a.start - b.start)
+      // A task may run nested inside another: count each stretch of time once.
+      .reduce<Span[]>((merged, span) => {
+        const last = merged.at(-1);
+        if (last !== undefined && span.start <= last.end) last.end = Math.max(last.end, span.end);
+        else merged.push({ ...span });
+        return merged;
+      }, [])
+  );
+}
+
+/**
+ * Main-thread frames of one thread, in ms: from each BeginMainThreadFrame to the end of the task
+ * it ran in (the frame's script, style, layout and paint).
+ */
+function frames(events: TraceEvent[], thread: { pid: number; tid: number }): Span[] {
+  const ran = tasks(events, thread);
+  return events
+    .filter(
+      (e) => e.pid === thread.pid && e.tid === thread.tid && e.name === "BeginMainThreadFrame",
+    )
+    .map((e) => {
+      const at = e.ts / 1000;
+      const task = ran.find((t) => t.start <= at && at <= t.end);
+      return { start: at, end: task?.end ?? at };
+    });
+}
+
+function overlap(span: Span, window: Span): number {
+  return Math.max(0, Math.min(span.end, window.end) - Math.max(span.start, window.start));
+}
+
+function inside(spans: Span[], window: Span): Span[] {
+  return spans.filter((s) => s.start >= window.start && s.start < window.end);
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+interface Line {
+  what: string;
+  measured: string;
+  goal: string;
+  met: boolean;
+}
+
+interface Section {
+  title: string;
+  run(page: Page, cdp: CDPSession): Promise<Line[]>;
+}
+
+const BEATS = 3;
+const INTERVAL_MS = 4000;
+const MOVE_MS = 800;
+
+/**
+ * The home tab resting on screen while its carousel plays. The "Hot: " line changes once per beat,
+ * half-way through the move; a mark at each change places the beats in the trace.
+ */
+const homeCarousel: Section = {
+  title: "Home screen, carousel playing",
+  async run(page, cdp) {
+    await page.getByTestId("hot-line").waitFor({ timeout: 30_000 });
+    // The other tabs are built after Home shows; let that and the covers' loading settle.
+    await page.waitForTimeout(6000);
+    await page.evaluate(() => {
+      const line = document.querySelector("[data-testid='hot-line']");
+      if (line === null) throw new Error("no Hot line");
+      let beat = 0;
+      new MutationObserver(() => performance.mark(`beat ${beat++}`)).observe(line, {
+        subtree: true,
+        characterData: true,
+        childList: true,
+      });
+    });
+    const events = await traced(cdp, async () => {
+      await page.waitForFunction(
+        (beats) => performance.getEntriesByName(`beat ${beats}`).length > 0,
+        BEATS,
+        { timeout: (BEATS + 2) * INTERVAL_MS * CPU_SLOWDOWN, polling: 1000 },
+      );
+      // The last move's end.
+      await page.waitForTimeout(MOVE_MS + 500);
+    });
+    const thread = mainThread(events, "beat ");
+    const marks = events
+      .filter((e) => e.cat.includes("blink.user_timing") && e.name.startsWith("beat "))
+      .map((e) => e.ts / 1000)
+      .sort((a, b) => a - b)
+      // One mark per beat: a change may take more than one mutation.
+      .filter((at, i, all) => i === 0 || at - all[i - 1]! > INTERVAL_MS / 2);
+    const ran = tasks(events, thread);
+    const drawn = frames(events, thread);
+    // The name changes part-way through the move, so a window of a move's length either side of
+    // it holds the whole move; the rest is what lies between one move's end and the next's start.
+    const moves = marks.map((at) => ({ start: at - MOVE_MS, end: at + MOVE_MS }));
+    const rests = marks
+      .slice(1)
+      .map((at, i) => ({ start: marks[i]! + MOVE_MS + 200, end: at - MOVE_MS - 200 }));
+    const beatMs = moves.map((move) => ran.reduce((sum, task) => sum + overlap(task, move), 0));
+    const longFrames = moves.map(
+      (move) => inside(drawn, move).filter((f) => f.end - f.start > FRAME_MS).length,
+    );
+    const moveFrames = moves.map((move) => inside(drawn, move).length);
+    const restSeconds = rests.reduce((sum, rest) => sum + (rest.end - rest.start) / 1000, 0);
+    const restFrames = rests.reduce((sum, rest) => sum + inside(drawn, rest).length, 0);
+    const restBusy = rests.reduce(
+      (sum, rest) => sum + ran.reduce((all, task) => all + overlap(task, rest), 0),
+      0,
+    );
+    const list = (values: number[]) => values.map((v) => v.toFixed(1)).join(", ");
+    return [
+      {
+        what: "main-thread time of one beat",
+        measured: `median ${median(beatMs).toFixed(1)} ms (beats: ${list(beatMs)} ms)`,
+        goal: "< 4 ms",
+        met: median(beatMs) < 4,
+      },
+      {
+        what: "main-thread frames over one frame's time during a move",
+        measured:
+          `median ${median(longFrames)} of ${median(moveFrames)} frames ` +
+          `(beats: ${longFrames.join(", ")})`,
+        goal: "0",
+        met: longFrames.every((n) => n === 0),
+      },
+      {
+        what: "main-thread frames while resting",
+        measured:
+          `${(restFrames / restSeconds).toFixed(1)} per second, ` +
+          `${((restBusy / (restSeconds * 1000)) * 100).toFixed(1)} % of the main thread ` +
+          `(over ${restSeconds.toFixed(1)} s)`,
+        goal: "0 per second",
+        met: restFrames === 0,
+      },
+    ];
+  },
+};
+
+async function main(): Promise<void> {
+  const catalogue = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
+  const closers: Array<() => Promise<void>> = [() => catalogue.close()];
+  try {
+    setTestEnv(catalogue.url);
+    await buildApp(out);
+    const app = await serveStatic(out);
+    closers.unshift(() => app.close());
+    console.log(
+      `Home screen benchmark: production build, Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower`,
+    );
+    console.log(
+      `machine load (1 min): ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`,
+    );
+    // The build before a change is not at hand in the same run: the goals stand as the baseline.
+    console.log("baseline: the goals below (no earlier build is measured in this run)");
+    let met = true;
+    for (const section of [homeCarousel]) {
+      const phone = await launchPhone();
+      try {
+        const cdp = await phone.page.context().newCDPSession(phone.page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+        await phone.page.goto(app.url);
+        const lines = await section.run(phone.page, cdp);
+        console.log(`\n${section.title}`);
+        for (const line of lines) {
+          console.log(`  ${line.what}: ${line.measured}`);
+          console.log(`    goal ${line.goal}: ${line.met ? "met" : "NOT met"}`);
+          met &&= line.met;
+        }
+      } finally {
+        await phone.close();
+      }
+    }
+    process.exitCode = met ? 0 : 1;
+  } finally {
+    for (const close of closers) await close().catch(() => undefined);
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+await main();
