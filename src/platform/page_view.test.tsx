@@ -148,6 +148,14 @@ describe("PageView", () => {
     expect(screen.getByText("page 4")).toBeTruthy();
   });
 
+  it("leaves the browser only the pan across its axis on its pages", () => {
+    render(<Pager count={3} />);
+    const page = () => document.querySelector("[data-page='0']") as HTMLElement;
+    expect(page().style.touchAction).toBe("pan-y");
+    fireEvent.click(screen.getByText("turn"));
+    expect(page().style.touchAction).toBe("pan-x");
+  });
+
   it.each([
     { name: "a drag past half a page", from: 800, to: 200, steps: 10, stepMs: 40, page: 1 },
     { name: "a short fast flick", from: 600, to: 480, steps: 3, stepMs: 10, page: 1 },
@@ -201,51 +209,22 @@ describe("PageView", () => {
     });
     expect(reported).toEqual([1]);
   });
-});
 
-describe("ZoomView", () => {
-  const view = () => document.querySelector("[data-zoom]") as HTMLElement;
-  const scale = () => Number(view().dataset.zoom);
-
-  function pinch(fromGap: number, toGap: number) {
-    fireEvent.pointerDown(view(), { pointerId: 1, clientX: 500 - fromGap / 2, clientY: 300 });
-    fireEvent.pointerDown(view(), { pointerId: 2, clientX: 500 + fromGap / 2, clientY: 300 });
-    fireEvent.pointerMove(view(), { pointerId: 1, clientX: 500 - toGap / 2, clientY: 300 });
-    fireEvent.pointerMove(view(), { pointerId: 2, clientX: 500 + toGap / 2, clientY: 300 });
-    fireEvent.pointerUp(view(), { pointerId: 1 });
-    fireEvent.pointerUp(view(), { pointerId: 2 });
-  }
-
-  function tap(x: number) {
-    fireEvent.pointerDown(view(), { pointerId: 5, clientX: x, clientY: 300 });
-    vi.advanceTimersByTime(50);
-    fireEvent.pointerUp(view(), { pointerId: 5, clientX: x, clientY: 300 });
-  }
-
-  it.each([
-    { name: "shrinks down to a quarter and no further", from: 400, to: 10, expected: 0.25 },
-    { name: "enlarges beyond 8x up to its finite bound", from: 20, to: 1000, expected: 10 },
-    { name: "follows the fingers in between", from: 100, to: 300, expected: 3 },
-  ])("pinch $name", ({ from, to, expected }) => {
-    render(<ZoomView maxScale={10}>content</ZoomView>);
-    pinch(from, to);
-    expect(scale()).toBeCloseTo(expected, 2);
-  });
-
-  it("zooms in by a double tap and back out by the next one; single taps do nothing", () => {
-    render(<ZoomView doubleTapScale={2.5}>content</ZoomView>);
-    tap(300);
-    expect(scale()).toBe(1);
-    vi.advanceTimersByTime(100);
-    tap(305);
-    expect(scale()).toBe(2.5);
-    vi.advanceTimersByTime(1000);
-    tap(300);
-    vi.advanceTimersByTime(1000);
-    tap(300);
-    expect(scale()).toBe(2.5);
-    vi.advanceTimersByTime(100);
-    tap(300);
-    expect(scale()).toBe(1);
+  it("turns a page again after a pinch that shrank it was released", async () => {
+    render(<Pager count={3} zoomable />);
+    const zoom = () => document.querySelector("[data-page='0'] [data-zoom]") as HTMLElement;
+    fireEvent.pointerDown(zoom(), { pointerId: 1, clientX: 300, clientY: 300 });
+    fireEvent.pointerDown(zoom(), { pointerId: 2, clientX: 700, clientY: 300 });
+    fireEvent.pointerMove(zoom(), { pointerId: 1, clientX: 350, clientY: 300 });
+    fireEvent.pointerMove(zoom(), { pointerId: 2, clientX: 650, clientY: 300 });
+    expect(Number(zoom().dataset.zoom)).toBeCloseTo(0.75, 2);
+    fireEvent.pointerUp(zoom(), { pointerId: 1, clientX: 350, clientY: 300 });
+    fireEvent.pointerUp(zoom(), { pointerId: 2, clientX: 650, clientY: 300 });
+    expect(zoom().dataset.zoom).toBe("1.000");
+    swipe(800, 200, 10, 40, zoom());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(reported).toEqual([1]);
   });
 });

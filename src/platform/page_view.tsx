@@ -156,6 +156,16 @@ export interface PageViewProps {
   className?: string;
 }
 
+/**
+ * A scroller decides its own touch-action (the browser intersects the values only up to the
+ * nearest scroller), so one left at `auto` inside a page lets the browser pan along the pager's
+ * axis: the pager gets pointercancel and a sideways swipe can become history navigation. Every
+ * element in a page therefore inherits the page's value, unless it sets its own (a row that
+ * scrolls sideways, the zoom view); zero specificity, so any declared value wins.
+ */
+const INHERIT_TOUCH_ACTION =
+  ":where([data-page-view] > * > [data-page] *) { touch-action: inherit; }";
+
 const dragSlop = 8;
 const flingVelocity = 0.3; // px per ms
 const edgeResistance = 3;
@@ -309,6 +319,8 @@ export function PageView({
   };
 
   const horizontal = direction === "horizontal";
+  // What the browser may still do inside a page: pan across the pager's axis, never along it.
+  const crossPan = horizontal ? "pan-y" : "pan-x";
   const first = Math.max(0, center - preload);
   const last = Math.min(count - 1, center + preload);
   const pages: ReactNode[] = [];
@@ -325,6 +337,7 @@ export function PageView({
           width: "100%",
           height: "100%",
           overflow: "hidden",
+          touchAction: crossPan,
         }}
       >
         {renderPage(index)}
@@ -337,6 +350,7 @@ export function PageView({
       ref={rootRef}
       className={className}
       data-direction={direction}
+      data-page-view=""
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -352,6 +366,9 @@ export function PageView({
         ...style,
       }}
     >
+      <style href="page-view-touch" precedence="default">
+        {INHERIT_TOUCH_ACTION}
+      </style>
       <div ref={trackRef} style={{ position: "absolute", inset: 0, willChange: "transform" }}>
         {pages}
       </div>

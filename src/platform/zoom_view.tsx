@@ -154,9 +154,10 @@ export function ZoomView({
     const wasPinch = gesture.current?.kind === "pinch";
     const { width, height } = box();
     if (wasPinch && pointers.current.size < 2) {
-      // A shrunk child settles back in the centre.
+      // Smaller than the page is only a pinch's feedback: released, it springs back to fit,
+      // so the page is never left small and the pager can turn it again.
       const current = zoomRef.current;
-      apply(current.scale < 1 ? { ...current, x: 0, y: 0 } : bounded(current, width, height), true);
+      apply(current.scale < 1 ? unzoomed : bounded(current, width, height), true);
     }
     beginGesture();
     const single = tap.current;
