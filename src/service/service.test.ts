@@ -93,6 +93,28 @@ describe("request addresses", () => {
   });
 });
 
+describe("dot segments", () => {
+  it.each([".", ".."])("refuses %j as an id or a term and sends nothing", async (value) => {
+    await expect(service().search(value)).rejects.toThrow(TypeError);
+    await expect(service().getChapterDetail(value, 1)).rejects.toThrow(TypeError);
+    await expect(service().baoloi(value)).rejects.toThrow(TypeError);
+    // getStory's one failure path: nothing, and the error's text in the log.
+    expect(await service().getStory(value)).toBeUndefined();
+    expect(lines).toEqual([expect.stringContaining(`"${value}"`)]);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ["...", "/api-v2/story/..."],
+    [".a", "/api-v2/story/.a"],
+    ["%2E%2E", "/api-v2/story/%252E%252E"],
+    ["../x", "/api-v2/story/..%2Fx"],
+  ])("still sends %j, encoded", async (id, path) => {
+    await service().getStory(id);
+    expect(seen.map((request) => request.url)).toEqual([path]);
+  });
+});
+
 describe("form posts", () => {
   it.each([
     ["comment", (s: Service) => s.comment("id 1&x", "Hay quá! a=b&c"), "comment"],

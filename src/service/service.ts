@@ -39,7 +39,17 @@ export function imageAddress(value: unknown, imageBase: string = IMAGE_BASE): st
     .join("https://");
 }
 
-const segment = (value: string | number) => encodeURIComponent(String(value));
+/**
+ * One path segment, percent-encoded. "." and ".." are refused: URL resolution would climb out of
+ * the endpoint's path (and "%2E" counts as a dot too), so the request would reach another endpoint.
+ */
+function segment(value: string | number): string {
+  const text = String(value);
+  if (text === "." || text === "..") {
+    throw new TypeError(`"${text}" cannot be sent as a path segment`);
+  }
+  return encodeURIComponent(text);
+}
 
 export class Service {
   constructor(private readonly base: string = CATALOGUE_BASE) {}
@@ -68,7 +78,8 @@ export class Service {
   }
 
   async search(term: string): Promise<Json[] | Nothing> {
-    const result = await this.document(this.base + "/api-v2/search/" + segment(term), false, false);
+    const address = this.base + "/api-v2/search/" + segment(term);
+    const result = await this.document(address, false, false);
     if (result === undefined) return undefined;
     if (!Array.isArray(result)) throw new TypeError("The search result is not a list");
     return result;
@@ -83,7 +94,7 @@ export class Service {
     }
   }
 
-  getChapterDetail(id: string, chapter: number): Promise<ChapterDetail | Nothing> {
+  async getChapterDetail(id: string, chapter: number): Promise<ChapterDetail | Nothing> {
     return this.document(this.base + "/api-v2/chapter/" + segment(id) + "/" + segment(chapter));
   }
 
