@@ -12,6 +12,7 @@ import { TileGrid, useHalfTileSize } from "../../ui/listing_tile";
 import { parseBookmarkEntry } from "../bookmark_entry";
 import { reportBrokenCover } from "../category/open_story";
 import type { HomeShell } from "./home_shell";
+import { hideWhileOffscreen } from "../../ui/offscreen";
 
 const barButton = (background: string) => ({
   background,
@@ -52,9 +53,7 @@ export function BookmarkTab({ home }: { home: HomeShell }) {
 
   return (
     // Off screen, beside the tab in view, it is neither laid out nor painted.
-    <div
-      style={{ height: "100%", overflowY: "auto", background: "#FFF", contentVisibility: "auto" }}
-    >
+    <div ref={hideWhileOffscreen} style={{ height: "100%", overflowY: "auto", background: "#FFF" }}>
       <div
         style={{
           background: "#FFC107",

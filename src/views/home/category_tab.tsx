@@ -4,6 +4,7 @@ import { useNavigator } from "../../platform/navigator";
 import type { Json } from "../../service/service";
 import { categoryScreen } from "../screens";
 import type { HomeShell } from "./home_shell";
+import { hideWhileOffscreen } from "../../ui/offscreen";
 
 /** Every category as a square tile in its palette colour; a tap opens the category's listing. */
 export function CategoryTab({ home }: { home: HomeShell }) {
@@ -38,9 +39,7 @@ export function CategoryTab({ home }: { home: HomeShell }) {
 
   return (
     // Off screen, beside the tab in view, it is neither laid out nor painted.
-    <div
-      style={{ height: "100%", overflowY: "auto", background: "#FFF", contentVisibility: "auto" }}
-    >
+    <div ref={hideWhileOffscreen} style={{ height: "100%", overflowY: "auto", background: "#FFF" }}>
       <div
         style={{
           display: "grid",

@@ -11,6 +11,7 @@ import { ListingTile, TileGrid } from "../../ui/listing_tile";
 import { fetchStory, reportBrokenCover } from "../category/open_story";
 import { storyScreen } from "../screens";
 import type { HomeShell } from "./home_shell";
+import { hideWhileOffscreen } from "../../ui/offscreen";
 
 function closeKeyboard(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -68,13 +69,13 @@ export function SearchTab({ home }: { home: HomeShell }) {
   return (
     // Off screen, beside the tab in view, it is neither laid out nor painted.
     <div
+      ref={hideWhileOffscreen}
       style={{
         height: "100%",
         display: "flex",
         flexDirection: "column",
         background: "#FFF",
         boxSizing: "border-box",
-        contentVisibility: "auto",
       }}
     >
       <form

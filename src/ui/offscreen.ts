@@ -1,0 +1,20 @@
+/**
+ * A ref for a page's root in a pager: while no part of the page is in view, its contents skip
+ * style, layout and paint. `content-visibility: auto` would do the same, but with it Chromium
+ * draws a main-thread frame at every display refresh even while nothing moves.
+ */
+export function hideWhileOffscreen(element: HTMLElement | null): (() => void) | undefined {
+  if (element === null || typeof IntersectionObserver === "undefined") return undefined;
+  const observer = new IntersectionObserver(
+    (entries) => {
+      const entry = entries.at(-1);
+      // A page beside the one in view touches it edge to edge: intersecting, with nothing seen.
+      if (entry !== undefined) {
+        element.style.contentVisibility = entry.intersectionRatio > 0 ? "visible" : "hidden";
+      }
+    },
+    { threshold: [0, 0.001] },
+  );
+  observer.observe(element);
+  return () => observer.disconnect();
+}
