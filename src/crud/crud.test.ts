@@ -111,6 +111,33 @@ describe("reading direction", () => {
   });
 });
 
+describe("a store that refuses writes", () => {
+  it.each([
+    ["throws", () => Promise.reject(new DOMException("quota", "QuotaExceededError"))],
+    ["answers false", () => Promise.resolve(false)],
+  ])("getcuon still gives true for the run when the write %s", async (_name, refuse) => {
+    await store.setStringList("bookmark", ["X#-#One#-#x.jpg"]);
+    const full: Preferences = Object.assign(Object.create(store) as Preferences, {
+      setBool: refuse,
+      setStringList: refuse,
+    });
+    StaticData.cuon = false;
+    const crud = new Crud(() => full);
+    expect(await crud.getcuon()).toBe(true);
+    expect(StaticData.cuon).toBe(true);
+    expect(store.raw.has("cuon")).toBe(false);
+    expect(await crud.getall()).toEqual(["X#-#One#-#x.jpg"]);
+  });
+
+  it("logs why the default was not stored", async () => {
+    const full: Preferences = Object.assign(Object.create(store) as Preferences, {
+      setBool: () => Promise.reject(new Error("The quota has been exceeded.")),
+    });
+    await new Crud(() => full).getcuon();
+    expect(lines).toEqual(['Could not store "cuon": Error: The quota has been exceeded.']);
+  });
+});
+
 describe("delete", () => {
   it("clears bookmarks, the preference and the rating counters but not StaticData", async () => {
     const crud = new Crud();
@@ -136,7 +163,6 @@ describe("unreadable stored values", () => {
   it.each([
     ["bookmark", "not json"],
     ["bookmark", '"a text"'],
-    ["bookmark", '["a", 2]'],
     ["cuon", "yes"],
     ["cuon", "1"],
   ])("treats %s = %s as absent and logs it", async (key, text) => {
@@ -151,5 +177,18 @@ describe("unreadable stored values", () => {
       expect(store.raw.get("cuon")).toBe("true");
     }
     expect(lines.some((line) => line.includes(`"${key}"`))).toBe(true);
+  });
+
+  it("keeps the readable entries of a list with an unreadable element when adding", async () => {
+    store.raw.set("bookmark", '["X#-#One#-#x.jpg", 2, "Y#-#Two#-#y.jpg"]');
+    const crud = new Crud();
+    expect(await crud.getall()).toEqual(["X#-#One#-#x.jpg", "Y#-#Two#-#y.jpg"]);
+    await crud.add("A", "a", "1");
+    expect(await store.getStringList("bookmark")).toEqual([
+      "X#-#One#-#x.jpg",
+      "Y#-#Two#-#y.jpg",
+      "A#-#a#-#1",
+    ]);
+    expect(StaticData.bookmark).toHaveLength(3);
   });
 });

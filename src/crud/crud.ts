@@ -1,4 +1,5 @@
 import { StaticData } from "../controller/staticdata";
+import { debugLog, errorText } from "../platform/debug_log";
 import { preferences, type Preferences } from "../platform/preferences";
 
 export const BOOKMARK_KEY = "bookmark";
@@ -60,7 +61,13 @@ export class Crud {
   async getcuon(): Promise<boolean> {
     let value = await this.store().getBool(CUON_KEY);
     if (value === null) {
-      await this.store().setBool(CUON_KEY, true);
+      // A store that refuses the write (full, read-only) must not stop start-up: the default
+      // holds for this run and the write is tried again on the next.
+      try {
+        await this.store().setBool(CUON_KEY, true);
+      } catch (error) {
+        debugLog(`Could not store "${CUON_KEY}": ${errorText(error)}`);
+      }
       value = (await this.store().getBool(CUON_KEY)) ?? true;
     }
     StaticData.cuon = value;

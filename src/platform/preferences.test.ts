@@ -65,6 +65,19 @@ describe("values of the wrong type", () => {
   });
 });
 
+describe("a stored list with unreadable elements", () => {
+  it.each([
+    ['["a#-#A#-#a.jpg",7,"b#-#B#-#b.jpg"]', ["a#-#A#-#a.jpg", "b#-#B#-#b.jpg"]],
+    ['[null,"x",{"y":1},["z"]]', ["x"]],
+    ["[]", []],
+  ])("keeps the texts of %s", async (text, expected) => {
+    localStorage.setItem("InkfolioFree.bookmark", text);
+    expect(await new PluginPreferences(CapacitorPreferences).getStringList("bookmark")).toEqual(
+      expected,
+    );
+  });
+});
+
 describe("against a fake of the plugin", () => {
   function fakePlugin(failures: { configure?: number; get?: boolean } = {}) {
     const calls: string[] = [];

@@ -49,14 +49,26 @@ function decode(kind: Kind, text: string): string[] | boolean | number | undefin
   }
   switch (kind) {
     case "list":
-      return Array.isArray(value) && value.every((item) => typeof item === "string")
-        ? (value as string[])
-        : undefined;
+      return Array.isArray(value) ? readableTexts(value) : undefined;
     case "bool":
       return typeof value === "boolean" ? value : undefined;
     case "int":
       return Number.isSafeInteger(value) ? (value as number) : undefined;
   }
+}
+
+/**
+ * The text elements of a stored list. An element of another kind is dropped rather than the whole
+ * list, which the next write would otherwise replace; a list with nothing readable counts as none.
+ */
+function readableTexts(list: unknown[]): string[] | undefined {
+  const texts = list.filter((item): item is string => typeof item === "string");
+  if (texts.length === list.length) return texts;
+  if (texts.length === 0) return undefined;
+  debugLog(
+    `A stored list had ${list.length - texts.length} unreadable element(s); they are left out.`,
+  );
+  return texts;
 }
 
 /** A value that is not of its key's type counts as absent: the next write replaces it. */
