@@ -27,8 +27,11 @@ export const APP_TITLE = "Inkfolio Free";
 export const APP_PACKAGE = text("VITE_APP_PACKAGE", "com.inkfolio.free");
 /** The promoted app's store package name (the home tab's "New App" card). */
 export const PROMOTED_PACKAGE = text("VITE_PROMOTED_PACKAGE", "com.inkfolio.pagelark");
-/** Numeric App Store id, needed to open the iOS store page and its rating page. */
-export const APP_STORE_ID = text("VITE_APP_STORE_ID", "0000000000");
+/**
+ * Numeric App Store id, needed to open the iOS store page and its rating page. Empty unless set:
+ * a made-up default would pass as an id and send users to some other app's page.
+ */
+export const APP_STORE_ID = text("VITE_APP_STORE_ID", "");
 
 export const ADMOB_APP_ID = text("VITE_ADMOB_APP_ID", "ca-app-pub-3940256099942544~3347511713");
 export const ADMOB_BANNER_ID = text(

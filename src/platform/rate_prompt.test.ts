@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { Crud } from "../crud/crud";
+import { setDebugLog } from "./debug_log";
 import { MemoryPreferences } from "./preferences";
 import {
   NativeStoreRating,
@@ -11,6 +12,8 @@ import {
 } from "./rate_prompt";
 
 const DAY = 86_400_000;
+
+afterEach(() => setDebugLog({ log: () => {} }));
 const T0 = Date.UTC(2024, 0, 1);
 
 type Step = "press" | "later" | "refuse" | "rate" | "clean" | "wait 8 days";
@@ -138,6 +141,20 @@ describe("the store hand-off", () => {
     await new NativeStoreRating(launcher, platform, id).open();
     expect(launcher.opened).toHaveLength(expected.length);
     launcher.opened.forEach((url, i) => expect(url.startsWith(expected[i]!)).toBe(true));
+  });
+
+  it("opens nothing on iOS when the build sets no App Store id, and logs why", async () => {
+    const lines: string[] = [];
+    setDebugLog({ log: (line) => lines.push(line) });
+    const launcher = new FakeLauncher(() => true);
+    const tabs: string[] = [];
+    await new NativeStoreRating(launcher, "ios").open();
+    await new WebStoreRating((url) => tabs.push(url), "Mozilla/5.0 (iPhone)").open();
+    expect([...launcher.opened, ...tabs]).toEqual([]);
+    expect(lines).toEqual([
+      expect.stringContaining("no App Store id"),
+      expect.stringContaining("no App Store id"),
+    ]);
   });
 
   it.each([
