@@ -74,12 +74,40 @@ function base64ToBytes(base64: string): Uint8Array {
   return bytes;
 }
 
+/** The platforms whose plugin parses some bodies itself; they differ in which. */
+export type NativePlatform = "android" | "ios";
+
+/**
+ * Whether the plugin handed the body over already parsed as JSON, by its own test of the
+ * Content-Type: Android looks for "application/json" as written (its error answers also for
+ * "application/vnd.api+json"), iOS for "application/json" in any letter case.
+ */
+function parsedByPlugin(platform: NativePlatform, contentType: string, status: number): boolean {
+  if (platform === "ios") return contentType.toLowerCase().includes("application/json");
+  if (contentType.includes("application/json")) return true;
+  return status >= 400 && contentType.includes("application/vnd.api+json");
+}
+
+/**
+ * The bytes of a body the plugin parsed. A string is not told apart from what the plugin gives
+ * when parsing failed (Android: the body's text; iOS: the parser's message), so its text is taken
+ * as the body and must then read as JSON on its own, which an unparsed body does not.
+ */
+function parsedBody(data: unknown): Uint8Array {
+  if (data === undefined) return new Uint8Array(0);
+  const text = typeof data === "string" ? data : JSON.stringify(data);
+  return new TextEncoder().encode(text);
+}
+
 /**
  * Native requests on the phone: no CORS and no mixed-content block. The body is asked for as
  * bytes (base64 across the bridge) so that charset decoding stays ours.
  */
 export class NativeHttp implements Http {
-  constructor(private readonly plugin: NativeHttpPlugin) {}
+  constructor(
+    private readonly plugin: NativeHttpPlugin,
+    private readonly platform: NativePlatform,
+  ) {}
 
   get(url: string): Promise<HttpResponse> {
     return this.send({ url, method: "GET" });
@@ -103,13 +131,10 @@ export class NativeHttp implements Http {
     const answer = await this.plugin.request({ ...options, responseType: "arraybuffer" });
     const headers = lowerCaseHeaders(Object.entries(answer.headers ?? {}));
     let body: Uint8Array;
-    if (/\bjson\b/i.test(headers["content-type"] ?? "")) {
-      // Both platforms parse JSON bodies themselves, whatever was asked for (as UTF-8): the
-      // parsed value is serialised back, and the charset says what it now is.
-      body =
-        answer.data === undefined
-          ? new Uint8Array(0)
-          : new TextEncoder().encode(JSON.stringify(answer.data));
+    if (parsedByPlugin(this.platform, headers["content-type"] ?? "", answer.status)) {
+      // The plugin parsed the body itself, whatever was asked for (as UTF-8): the value is
+      // serialised back, and the charset says what it now is.
+      body = parsedBody(answer.data);
       headers["content-type"] = "application/json; charset=utf-8";
     } else if (typeof answer.data === "string") {
       body = base64OrText(answer.data);

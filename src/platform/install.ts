@@ -22,7 +22,7 @@ export function isNative(): boolean {
 /** Picks each facility's implementation once, before the first frame. */
 export function installPlatform(): void {
   if (isNative()) {
-    setHttp(new NativeHttp(CapacitorHttp));
+    setHttp(new NativeHttp(CapacitorHttp, Capacitor.getPlatform() === "ios" ? "ios" : "android"));
   }
   installAds(isNative());
   if (isNative()) setStoreRating(new NativeStoreRating(AppLauncher, Capacitor.getPlatform()));
