@@ -1,0 +1,628 @@
+// `npm run monkey -- [--actions 1000] [--seed S] [--rate 0.12] [--minutes M]`: builds the app as it
+// ships, serves it with the sample catalogue server in chaos mode (seeded random faults), and
+// drives it in a phone-sized Chromium with random taps, swipes, pinches, typing, back, reloads and
+// offline spells. Reports page errors, unhandled rejections, stuck states, blank screens, lost
+// bookmarks and a page zoom that stays; exits 1 on any finding. The same seed gives the same
+// sequence of random draws; what each draw lands on still depends on timing.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { seededRandom } from "../devserver/prng";
+import { startCatalogueServer } from "../devserver/server";
+import { launchPhone, pinch, swipe, type Point } from "../e2e/browser";
+import { buildApp, setTestEnv } from "../e2e/build";
+import { serveStatic } from "../e2e/static_server";
+import {
+  BOOKMARK_STORAGE_KEY,
+  DEPTH_STATE_KEY,
+  REMOVING_CONTROL,
+  controlAt,
+  probePage,
+  type Box,
+  type Probe,
+} from "./monkey_probe";
+
+const { values } = parseArgs({
+  options: {
+    actions: { type: "string", default: "1000" },
+    seed: { type: "string" },
+    rate: { type: "string", default: "0.12" },
+    "min-delay": { type: "string", default: "400" },
+    "max-delay": { type: "string", default: "2500" },
+    minutes: { type: "string" },
+    out: { type: "string", default: "bench/.out/monkey" },
+  },
+});
+
+function numberArg(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0) {
+    console.error(`--${name} wants a number, not ${text}`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const ACTIONS = Math.floor(numberArg("actions", values.actions, 1000));
+const SEED = Math.floor(numberArg("seed", values.seed, Date.now() % 0x100000000)) >>> 0;
+const RATE = Math.min(1, numberArg("rate", values.rate, 0.12));
+const MIN_DELAY = Math.floor(numberArg("min-delay", values["min-delay"], 400));
+const MAX_DELAY = Math.max(
+  MIN_DELAY,
+  Math.floor(numberArg("max-delay", values["max-delay"], 2500)),
+);
+const MINUTES = values.minutes === undefined ? Infinity : numberArg("minutes", values.minutes, 0);
+const OUT = resolve(values.out ?? "bench/.out/monkey", `seed-${SEED}`);
+
+const WIDTH = 390;
+const HEIGHT = 844;
+/** How many actions a stuck report carries to reproduce it. */
+const TRAIL = 20;
+/** Every this many actions the monkey checks that the home tab can still be reached. */
+const PROBE_EVERY = 40;
+const BLANK_GRACE_MS = 3000;
+const ZOOM_GRACE_MS = 2000;
+/** The splash waits 2 s after its documents; faults may hold each of them back a while. */
+const SPLASH_PATIENCE_MS = 2 * MAX_DELAY + 4000;
+const SELF_CHECK = "monkey self-check";
+
+const TEXTS = [
+  '<script>alert("monkey")</script>',
+  "<img src=x onerror=\"alert('monkey')\">",
+  '"><svg onload=alert(1)>',
+  "javascript:alert(1)",
+  "😀👍🏽🇻🇳👨‍👩‍👧‍👦 manga 📚",
+  "Đại Chiến Thần Võ",
+  "مرحبا\u200f\u200b test",
+  "blade",
+  "Shift / Vol",
+  "?#&%",
+  "%E0%A4%A",
+  "   ",
+  "Night Shift / Vol. 2? Part #3",
+  "long ".repeat(1000),
+];
+
+type Kind =
+  | "tap"
+  | "tapPoint"
+  | "swipe"
+  | "pinch"
+  | "doubleTap"
+  | "type"
+  | "historyBack"
+  | "appBack"
+  | "reload"
+  | "network"
+  | "wait";
+
+const WEIGHTS: ReadonlyArray<readonly [Kind, number]> = [
+  ["tap", 34],
+  ["tapPoint", 8],
+  ["swipe", 20],
+  ["pinch", 5],
+  ["doubleTap", 4],
+  ["type", 9],
+  ["historyBack", 8],
+  ["appBack", 6],
+  ["reload", 2],
+  ["network", 2],
+  ["wait", 2],
+];
+const TOTAL_WEIGHT = WEIGHTS.reduce((sum, [, weight]) => sum + weight, 0);
+
+type FindingKind =
+  | "page error"
+  | "unhandled rejection"
+  | "script dialog"
+  | "stuck"
+  | "blank screen"
+  | "left the app"
+  | "bookmark lost"
+  | "zoom stuck";
+
+interface Finding {
+  kind: FindingKind;
+  action: number;
+  message: string;
+  trail: string[];
+  screenshot?: string;
+}
+
+const random = seededRandom(SEED);
+const findings: Finding[] = [];
+const notes = new Map<string, number>();
+const trail: string[] = [];
+let actionNo = 0;
+let offlineFor = 0;
+let chaosRound = 0;
+
+const note = (what: string) => notes.set(what, (notes.get(what) ?? 0) + 1);
+
+function remember(line: string): void {
+  trail.push(`#${actionNo} ${line}`);
+  if (trail.length > TRAIL) trail.shift();
+}
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  console.log(
+    `monkey: seed ${SEED}, ${ACTIONS} actions, fault rate ${RATE}, delays ${MIN_DELAY}–${MAX_DELAY} ms` +
+      (MINUTES === Infinity ? "" : `, at most ${MINUTES} min`),
+  );
+  console.log(`  again: npm run monkey -- --seed ${SEED} --actions ${ACTIONS} --rate ${RATE}`);
+  const catalogue = await startCatalogueServer({ port: 0 });
+  setTestEnv(catalogue.url);
+  console.log("  building the app…");
+  await buildApp(join(OUT, "app"));
+  const app = await serveStatic(join(OUT, "app"));
+  const phone = await launchPhone();
+  const { page, context } = phone;
+  const appOrigin = new URL(app.url).origin;
+
+  const chaos = async (on: boolean) => {
+    const body = on
+      ? {
+          seed: (SEED + chaosRound++) >>> 0,
+          rate: RATE,
+          minDelayMs: MIN_DELAY,
+          maxDelayMs: MAX_DELAY,
+        }
+      : { rate: 0 };
+    const response = await fetch(`${catalogue.url}/__control/chaos`, {
+      method: "POST",
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`chaos settings refused: ${await response.text()}`);
+  };
+
+  const find = async (kind: FindingKind, message: string, withShot = true) => {
+    const finding: Finding = { kind, action: actionNo, message, trail: [...trail] };
+    if (withShot) {
+      finding.screenshot = join(OUT, `finding-${findings.length + 1}.png`);
+      await page
+        .screenshot({ path: finding.screenshot })
+        .catch(() => (finding.screenshot = undefined));
+    }
+    findings.push(finding);
+    console.log(`  ! #${actionNo} ${kind}: ${message.split("\n")[0]}`);
+  };
+
+  // Errors reach the monkey through a binding, which outlives reloads.
+  const selfChecked = new Set<string>();
+  await page.exposeBinding("__monkeyReport", (_source, kind: string, message: string) => {
+    if (message.includes(SELF_CHECK)) {
+      selfChecked.add(kind);
+      return;
+    }
+    void find(kind === "rejection" ? "unhandled rejection" : "page error", message, false);
+  });
+  await context.addInitScript(() => {
+    // tsx names functions with __name; the page has no such helper.
+    const scope = globalThis as unknown as { __name?: (fn: unknown) => unknown };
+    scope.__name ??= (fn) => fn;
+    const report = (kind: string, message: string) =>
+      (window as unknown as { __monkeyReport?: (k: string, m: string) => void }).__monkeyReport?.(
+        kind,
+        message,
+      );
+    window.addEventListener("error", (event) =>
+      report("error", `${event.message}\n${(event.error as Error | undefined)?.stack ?? ""}`),
+    );
+    window.addEventListener("unhandledrejection", (event) => {
+      const reason: unknown = event.reason;
+      report(
+        "rejection",
+        reason instanceof Error ? `${reason.message}\n${reason.stack}` : String(reason),
+      );
+    });
+  });
+  page.on("dialog", (dialog) => {
+    void find("script dialog", `${dialog.type()}: ${dialog.message()}`, false);
+    void dialog.dismiss().catch(() => undefined);
+  });
+  // Store pages and ad clicks open tabs: not the app's business here.
+  context.on("page", (other) => {
+    if (other === page) return;
+    note(`popup ${other.url() || "(opening)"}`.slice(0, 80));
+    void other.close().catch(() => undefined);
+  });
+
+  const probe = async (): Promise<Probe | null> => {
+    try {
+      return await page.evaluate(probePage, {
+        bookmarkKey: BOOKMARK_STORAGE_KEY,
+        depthKey: DEPTH_STATE_KEY,
+      });
+    } catch {
+      return null; // mid-navigation
+    }
+  };
+
+  const openApp = async () => {
+    if (offlineFor > 0) {
+      offlineFor = 0;
+      await context.setOffline(false);
+    }
+    await page.goto(app.url + "/", { waitUntil: "domcontentloaded" }).catch(() => undefined);
+  };
+
+  const started = Date.now();
+  await openApp();
+  // Without both reports the error channel is broken, and a quiet run would prove nothing.
+  await page.evaluate((text) => {
+    setTimeout(() => {
+      throw new Error(text);
+    });
+    void Promise.reject(new Error(text));
+  }, SELF_CHECK);
+  await page.waitForTimeout(500);
+  if (!selfChecked.has("error") || !selfChecked.has("rejection")) {
+    throw new Error("the page's errors do not reach the monkey");
+  }
+  await chaos(true);
+
+  let last: Probe | null = await probe();
+  let storedSeen = new Set<string>();
+  let removingSince = -Infinity;
+  let zoomedSince: { action: number; at: number } | null = null;
+
+  const tapAt = async (point: Point) => {
+    const name = await page.evaluate(controlAt, point).catch(() => "");
+    if (REMOVING_CONTROL.test(name)) removingSince = actionNo;
+    await page.touchscreen.tap(point.x, point.y);
+    return name;
+  };
+  const historyBack = async () => {
+    await page.evaluate(() => history.back()).catch(() => undefined);
+  };
+
+  let splashSince: number | null = null;
+
+  /** Tries to reach the home tab by back and taps; false when it cannot within a few tries. */
+  const reachHome = async (): Promise<boolean> => {
+    for (let attempt = 0; attempt < 10; attempt++) {
+      const seen = await probe();
+      if (!page.url().startsWith(appOrigin)) {
+        // Back from the root leaves the app, as on the phone; opening it again lands at home.
+        await openApp();
+        continue;
+      }
+      if (seen === null) {
+        await page.waitForTimeout(500);
+        continue;
+      }
+      if (seen.busy) {
+        await page.waitForTimeout(MAX_DELAY + 500);
+        continue;
+      }
+      switch (seen.screen) {
+        case "home": {
+          if (seen.homeSelected) return true;
+          const tab = seen.targets.find((box) => box.name === "Home" && box.y > HEIGHT - 160);
+          if (tab) await tapAt(tab);
+          await page.waitForTimeout(800);
+          break;
+        }
+        case "ad": {
+          const close = seen.targets.find((box) => box.name === "Close ad");
+          if (close) await tapAt(close);
+          else await historyBack();
+          break;
+        }
+        case "dialog":
+          if (attempt % 2 === 0) await historyBack();
+          else {
+            const button = seen.targets.find((box) =>
+              /^(OK|Close|No thank|Maybe Later)$/i.test(box.name),
+            );
+            if (button) await tapAt(button);
+          }
+          break;
+        case "page": {
+          const back = seen.targets.find((box) => box.name === "Back");
+          if (back && attempt % 3 !== 2) await tapAt(back);
+          else await historyBack();
+          break;
+        }
+        case "splash":
+          splashSince ??= Date.now();
+          if (Date.now() - splashSince > SPLASH_PATIENCE_MS) {
+            splashSince = null;
+            await splashHeld();
+          } else {
+            await page.waitForTimeout(1000);
+          }
+          break;
+        case "other":
+          await historyBack();
+          break;
+      }
+      await page.waitForTimeout(500);
+    }
+    return false;
+  };
+
+  /** A splash that stays: healthy when a reload without faults moves on. */
+  const splashHeld = async (): Promise<void> => {
+    await chaos(false);
+    await openApp();
+    const deadline = Date.now() + 20_000;
+    let reached = false;
+    while (Date.now() < deadline && !reached) {
+      await page.waitForTimeout(500);
+      reached = (await probe())?.screen === "home";
+    }
+    if (reached) note("splash held after failed start-up documents (reloaded without faults)");
+    else await find("stuck", "the splash screen stays although the server answers every request");
+    await chaos(true);
+  };
+
+  const check = async () => {
+    let seen = await probe();
+    if (seen === null) {
+      await page.waitForTimeout(400);
+      seen = await probe();
+    }
+    const url = page.url();
+    if (!url.startsWith(appOrigin)) {
+      const wentBack = /history back/.test(trail.at(-1) ?? "");
+      const fromRoot = (last?.depth ?? 0) === 0;
+      if (url.startsWith("chrome-error:") && offlineFor > 0)
+        note("offline reload: browser error page");
+      else if (wentBack && fromRoot) note("back at the root left the app (expected)");
+      else await find("left the app", `the page went to ${url}`);
+      await openApp();
+      last = await probe();
+      return;
+    }
+    if (seen === null) return;
+
+    if (!seen.painted) {
+      const deadline = Date.now() + BLANK_GRACE_MS;
+      while (seen !== null && !seen.painted && Date.now() < deadline) {
+        await page.waitForTimeout(300);
+        seen = await probe();
+      }
+      if (seen !== null && !seen.painted) {
+        await find(
+          "blank screen",
+          `nothing of the app drawn for ${BLANK_GRACE_MS} ms (${seen.screen})`,
+        );
+        await openApp();
+        last = await probe();
+        return;
+      }
+    }
+    if (seen === null) return;
+
+    if (seen.scale > 1.01) {
+      zoomedSince ??= { action: actionNo, at: Date.now() };
+      if (actionNo - zoomedSince.action >= 3 && Date.now() - zoomedSince.at >= ZOOM_GRACE_MS) {
+        await find(
+          "zoom stuck",
+          `visualViewport.scale ${seen.scale.toFixed(2)} since #${zoomedSince.action}`,
+        );
+        await pinch(page, { x: WIDTH / 2, y: HEIGHT / 2 }, 300, 20);
+        await page.waitForTimeout(300);
+        if (((await probe())?.scale ?? 1) > 1.01) await openApp();
+        zoomedSince = null;
+      }
+    } else {
+      zoomedSince = null;
+    }
+
+    const stored = new Set(seen.bookmarks ?? []);
+    const gone = [...storedSeen].filter((entry) => !stored.has(entry));
+    // A removal tapped a moment ago may land a few actions later.
+    if (gone.length > 0 && actionNo - removingSince > 3) {
+      const names = gone.map((entry) => entry.split("#-#")[1] ?? entry).join(", ");
+      await find("bookmark lost", `gone without a removal: ${names}`);
+    }
+    storedSeen = stored;
+
+    if (seen.screen === "splash") {
+      splashSince ??= Date.now();
+      if (Date.now() - splashSince > SPLASH_PATIENCE_MS) {
+        splashSince = null;
+        await splashHeld();
+        seen = await probe();
+      }
+    } else {
+      splashSince = null;
+    }
+    last = seen;
+  };
+
+  const act = async (kind: Kind, u: number[], seen: Probe | null) => {
+    const [u0 = 0, u1 = 0, u2 = 0, u3 = 0, u4 = 0] = u;
+    const anywhere = { x: Math.round(4 + u0 * (WIDTH - 8)), y: Math.round(4 + u1 * (HEIGHT - 8)) };
+    const jitter = (box: Box): Point => ({
+      x: Math.round(box.x + (u1 - 0.5) * box.w * 0.6),
+      y: Math.round(box.y + (u2 - 0.5) * box.h * 0.6),
+    });
+    switch (kind) {
+      case "tap": {
+        const targets = seen?.targets ?? [];
+        const box = targets[Math.floor(u0 * targets.length)];
+        if (box === undefined) return act("tapPoint", u, seen);
+        const point = jitter(box);
+        await tapAt(point);
+        return `tap "${box.name}" at ${point.x},${point.y} (${seen?.screen})`;
+      }
+      case "tapPoint": {
+        const name = await tapAt(anywhere);
+        return `tap point ${anywhere.x},${anywhere.y} "${name}" (${seen?.screen})`;
+      }
+      case "doubleTap": {
+        await tapAt(anywhere);
+        await page.waitForTimeout(80);
+        await tapAt(anywhere);
+        return `double tap ${anywhere.x},${anywhere.y} (${seen?.screen})`;
+      }
+      case "swipe": {
+        const direction = (["left", "right", "up", "down"] as const)[Math.floor(u2 * 4)] ?? "left";
+        const distance = Math.round(80 + u3 * 260);
+        // A quarter of the sideways swipes start at the very edge, where browsers take back gestures.
+        const edge = u4 < 0.25 && (direction === "left" || direction === "right");
+        const from = {
+          x: edge ? (direction === "right" ? 2 : WIDTH - 2) : anywhere.x,
+          y: Math.min(HEIGHT - 60, Math.max(60, anywhere.y)),
+        };
+        const dx = direction === "left" ? -distance : direction === "right" ? distance : 0;
+        const dy = direction === "up" ? -distance : direction === "down" ? distance : 0;
+        const to = {
+          x: Math.min(WIDTH - 1, Math.max(1, from.x + dx)),
+          y: Math.min(HEIGHT - 1, Math.max(1, from.y + dy)),
+        };
+        await swipe(page, from, to, { steps: 8, stepMs: 12 });
+        return `swipe ${direction} from ${from.x},${from.y} to ${to.x},${to.y} (${seen?.screen})`;
+      }
+      case "pinch": {
+        const zoomIn = u2 < 0.6;
+        const [start, end] = zoomIn ? [40, 40 + Math.round(120 + u3 * 200)] : [300, 40];
+        const center = { x: Math.min(WIDTH - 170, Math.max(170, anywhere.x)), y: anywhere.y };
+        await pinch(page, center, start, end, { steps: 8, stepMs: 12 });
+        return `pinch ${zoomIn ? "in" : "out"} at ${center.x},${center.y} gap ${start}→${end} (${seen?.screen})`;
+      }
+      case "type": {
+        const fields = seen?.fields ?? [];
+        const box = fields[Math.floor(u0 * fields.length)];
+        const text = TEXTS[Math.floor(u1 * TEXTS.length)] ?? "";
+        const shown = text.length > 40 ? `${text.slice(0, 12)}… (${text.length} chars)` : text;
+        if (box === undefined) return act("tap", u, seen);
+        await tapAt({ x: Math.round(box.x), y: Math.round(box.y) });
+        const editing = await page
+          .evaluate(() => {
+            const el = document.activeElement;
+            return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+          })
+          .catch(() => false);
+        if (!editing) return `type into "${box.name}": no field took the focus`;
+        if (u3 < 0.3) {
+          await page.keyboard.press("ControlOrMeta+A");
+          await page.keyboard.press("Backspace");
+        }
+        await page.keyboard.insertText(text);
+        const enter = u2 < 0.4;
+        if (enter) await page.keyboard.press("Enter");
+        return `type ${JSON.stringify(shown)} into "${box.name}"${enter ? " + Enter" : ""}`;
+      }
+      case "historyBack":
+        await historyBack();
+        return `history back (${seen?.screen})`;
+      case "appBack": {
+        const back = seen?.targets.find((box) => box.name === "Back");
+        if (back === undefined) {
+          await historyBack();
+          return `history back, no back arrow (${seen?.screen})`;
+        }
+        await tapAt(jitter(back));
+        return `tap the back arrow (${seen?.screen})`;
+      }
+      case "reload":
+        await page.reload({ waitUntil: "domcontentloaded" }).catch(() => undefined);
+        return `reload${offlineFor > 0 ? " while offline" : ""} (${seen?.screen})`;
+      case "network":
+        if (offlineFor > 0) {
+          offlineFor = 0;
+          await context.setOffline(false);
+          return "online";
+        }
+        offlineFor = 3 + Math.floor(u0 * 12);
+        await context.setOffline(true);
+        return `offline for ${offlineFor} actions`;
+      case "wait": {
+        const ms = Math.round(300 + u0 * 2200);
+        await page.waitForTimeout(ms);
+        return `wait ${ms} ms (${seen?.screen})`;
+      }
+    }
+  };
+
+  const deadline = started + MINUTES * 60_000;
+  for (actionNo = 1; actionNo <= ACTIONS && Date.now() < deadline; actionNo++) {
+    // Each action takes the same number of draws, so the draws stay in step across runs.
+    let pickAt = random() * TOTAL_WEIGHT;
+    const kind = WEIGHTS.find(([, weight]) => (pickAt -= weight) < 0)?.[0] ?? "tap";
+    const u = [random(), random(), random(), random(), random()];
+    let line: string;
+    try {
+      line = await act(kind, u, last);
+    } catch (error) {
+      line = `${kind} failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
+    }
+    remember(line);
+    if (offlineFor > 0 && --offlineFor === 0) {
+      await context.setOffline(false);
+      remember("online again");
+    }
+    await page.waitForTimeout(150);
+    await check();
+
+    if (actionNo % PROBE_EVERY === 0) {
+      if (!(await reachHome())) {
+        const seen = await probe();
+        await find("stuck", `no way back to the home tab from "${seen?.screen}" (${seen?.url})`);
+        await openApp();
+      }
+      remember("back to the home tab");
+      last = await probe();
+    }
+    if (actionNo % 100 === 0) {
+      const minutes = (Date.now() - started) / 60_000;
+      console.log(
+        `  ${actionNo} actions, ${minutes.toFixed(1)} min, ${findings.length} finding(s)`,
+      );
+    }
+  }
+  const done = actionNo - 1;
+  const minutes = (Date.now() - started) / 60_000;
+  const chaosReport: unknown = await (await fetch(`${catalogue.url}/__control/chaos`)).json();
+
+  await phone.close();
+  await app.close();
+  await catalogue.close();
+
+  const byKind = new Map<string, number>();
+  for (const finding of findings) byKind.set(finding.kind, (byKind.get(finding.kind) ?? 0) + 1);
+  const report = {
+    seed: SEED,
+    rate: RATE,
+    actions: done,
+    minutes: Number(minutes.toFixed(2)),
+    actionsPerMinute: Math.round(done / minutes),
+    findingsByKind: Object.fromEntries(byKind),
+    notes: Object.fromEntries(notes),
+    faults: chaosReport,
+    findings,
+  };
+  writeFileSync(join(OUT, "report.json"), JSON.stringify(report, null, 2));
+
+  console.log(
+    `\nmonkey: seed ${SEED}: ${done} actions in ${minutes.toFixed(1)} min (${report.actionsPerMinute}/min)`,
+  );
+  console.log(`  server faults: ${JSON.stringify((chaosReport as { faults?: unknown }).faults)}`);
+  for (const [what, count] of notes) console.log(`  note: ${what} ×${count}`);
+  if (findings.length === 0) console.log("  no findings");
+  for (const [kind, count] of byKind) console.log(`  ${kind}: ${count}`);
+  const shown = new Set<string>();
+  for (const finding of findings) {
+    const key = `${finding.kind}|${finding.message.split("\n")[0]}`;
+    if (shown.has(key)) continue;
+    shown.add(key);
+    console.log(`\n  [${finding.kind}] #${finding.action}: ${finding.message.split("\n")[0]}`);
+    if (
+      finding.kind === "stuck" ||
+      finding.kind === "blank screen" ||
+      finding.kind === "left the app"
+    ) {
+      for (const step of finding.trail) console.log(`      ${step}`);
+    }
+  }
+  console.log(`\n  report: ${join(OUT, "report.json")}`);
+  process.exit(findings.length > 0 ? 1 : 0);
+}
+
+await main();
