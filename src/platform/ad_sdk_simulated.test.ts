@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UnavailableAdSdk, type AdEventName } from "./ad_sdk";
 import { SimulatedAdSdk } from "./ad_sdk_simulated";
 import { adsFailRequested } from "./ad_sdk_simulated_dom";
+import { followBackButton, type BackButtonSource } from "./navigator";
 
 const banner = () => document.querySelector<HTMLElement>('[data-simulated-ad="banner"]');
 const fullWindow = () => document.querySelector<HTMLElement>('[data-simulated-ad="full-window"]');
@@ -94,6 +95,77 @@ describe("the simulated interstitial", () => {
     expect(events.slice(3)).toEqual(["clicked", "left application", "closed"]);
     await ad.show();
     expect(fullWindow()).toBeNull();
+  });
+});
+
+describe("the system back action over a full-window ad", () => {
+  /** The Android back button with no page stack mounted: back at the root leaves the app. */
+  function backButton() {
+    let exits = 0;
+    let listener: () => void = () => {};
+    const app: BackButtonSource = {
+      async addListener(_event, fn) {
+        listener = fn;
+        return { remove: async () => {} };
+      },
+      async exitApp() {
+        exits++;
+      },
+    };
+    followBackButton(app, () => undefined);
+    return { press: () => listener(), exits: () => exits };
+  }
+
+  it.each([
+    [
+      "the interstitial",
+      async (sdk: SimulatedAdSdk, listener: (event: AdEventName) => void) => {
+        const ad = sdk.createInterstitial("unit/inter", listener);
+        await ad.load();
+        vi.runAllTimers();
+        await ad.show();
+      },
+    ],
+    [
+      "the banner's advertiser page",
+      async (sdk: SimulatedAdSdk, listener: (event: AdEventName) => void) => {
+        const ad = sdk.createBanner("unit/banner", listener);
+        await ad.load();
+        await ad.show();
+        vi.runAllTimers();
+        banner()!.click();
+      },
+    ],
+  ])("closes %s, reports closed once, and goes no further", async (_name, open) => {
+    const { events, listener } = record();
+    const back = backButton();
+    await open(new SimulatedAdSdk({ fail: false, loadDelayMs: 0 }), listener);
+    expect(fullWindow()).not.toBeNull();
+
+    back.press();
+    expect(fullWindow()).toBeNull();
+    expect(events.filter((event) => event === "closed")).toHaveLength(1);
+    expect(back.exits()).toBe(0);
+    // Gone, the ad takes no more back actions.
+    back.press();
+    expect(events.filter((event) => event === "closed")).toHaveLength(1);
+    expect(back.exits()).toBe(1);
+  });
+
+  it("is given up when Close ad closes the ad", async () => {
+    const { events, listener } = record();
+    const back = backButton();
+    const ad = new SimulatedAdSdk({ fail: false, loadDelayMs: 0 }).createInterstitial(
+      "u",
+      listener,
+    );
+    await ad.load();
+    vi.runAllTimers();
+    await ad.show();
+    closeButton()!.click();
+    back.press();
+    expect(back.exits()).toBe(1);
+    expect(events.filter((event) => event === "closed")).toHaveLength(1);
   });
 });
 

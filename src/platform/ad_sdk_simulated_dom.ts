@@ -1,5 +1,7 @@
 // Drawing helpers of the simulated ad network: plain DOM over the page, as a native ad view would be.
 
+import { takeBackAction } from "./navigator";
+
 /** Over the page and its dialogs, as the real ad views are drawn over the web view. */
 export const BANNER_LAYER = "2147483000";
 export const FULL_WINDOW_LAYER = "2147483001";
@@ -24,7 +26,8 @@ export function adsFailRequested(search: string): boolean {
 
 /**
  * A full-window layer with one "Close ad" button; `onClose` runs once the layer is gone.
- * Tapping elsewhere on it counts as a click on the ad.
+ * Tapping elsewhere on it counts as a click on the ad. While it is shown the system back action
+ * closes it, as it closes the real ad's own activity, and leaves the pages beneath as they are.
  */
 export function fullWindowAd(
   title: string,
@@ -86,14 +89,20 @@ export function fullWindowAd(
   );
   close.type = "button";
   layer.append(close);
+  let shown = true;
+  const dismiss = () => {
+    if (!shown) return;
+    shown = false;
+    releaseBack();
+    layer.remove();
+    onClose();
+  };
+  const releaseBack = takeBackAction(dismiss);
   layer.addEventListener("click", (event) => {
     if (event.target === close) return;
     onClick();
   });
-  close.addEventListener("click", () => {
-    layer.remove();
-    onClose();
-  });
+  close.addEventListener("click", dismiss);
   document.body.append(layer);
   close.focus();
   return layer;

@@ -5,9 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   NavigatorHost,
   followBackButton,
+  takeBackAction,
   useDialogBackEntry,
   useIsTopPage,
   useNavigator,
+  useOneOpening,
   type BackButtonSource,
 } from "./navigator";
 
@@ -46,13 +48,22 @@ function historyDepth(): unknown {
   return (history.state as Record<string, unknown> | null)?.["inkfolioDepth"];
 }
 
-async function historyBack() {
+/** Moves through history as the browser's buttons do and waits for the popstate. */
+async function historyGo(delta: number) {
   await act(async () => {
-    history.back();
-    await new Promise<void>((resolve) =>
+    const popped = new Promise<void>((resolve) =>
       window.addEventListener("popstate", () => resolve(), { once: true }),
     );
+    history.go(delta);
+    await popped;
   });
+}
+
+const historyBack = () => historyGo(-1);
+
+/** Lets every popstate the stack asked for itself arrive. */
+async function settle() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 }
 
 beforeEach(() => {
@@ -105,6 +116,163 @@ describe("the page stack", () => {
     expect(screen.getByTestId("A+r")).toBeTruthy();
     await historyBack();
     expect(screen.getByText("A 0 top")).toBeTruthy();
+  });
+});
+
+describe("history stepped through by the browser", () => {
+  it.each([
+    ["a page", "push A"],
+    ["a dialog", "open dialog"],
+  ])("steps back again on a forward step to %s closed before", async (_what, open) => {
+    cleanup();
+    render(
+      <StrictMode>
+        <NavigatorHost first={<Page name="A" />}>
+          <DialogPage />
+        </NavigatorHost>
+      </StrictMode>,
+    );
+    press(open);
+    await historyBack();
+    await historyGo(1);
+    await settle();
+    expect(historyDepth()).toBe(0);
+    expect(screen.getByText("A 0 top")).toBeTruthy();
+    expect(screen.getByText("dialog closed")).toBeTruthy();
+
+    // The next page opened closes with one back action.
+    press("push A");
+    expect(historyDepth()).toBe(1);
+    press("back A+");
+    await waitFor(() => expect(screen.queryByTestId("A+")).toBeNull());
+    expect(historyDepth()).toBe(0);
+    expect(screen.getByText("A 0 top")).toBeTruthy();
+  });
+});
+
+/** Opens a page after a request the test answers; the button is live while it runs. */
+function Opener({ answer, log }: { answer: () => Promise<void>; log: string[] }) {
+  const navigator = useNavigator();
+  const [busy, setBusy] = useState(false);
+  const open = useOneOpening(async (name: string) => {
+    setBusy(true);
+    log.push("open " + name);
+    await answer();
+    await navigator.push(<Page name={name} />);
+    log.push(`drawn ${name}: ${document.querySelector(`[data-testid="${name}"]`) !== null}`);
+    setBusy(false);
+  });
+  return (
+    <div>
+      <button onClick={() => void open("S1")}>open S1</button>
+      <button onClick={() => void open("S2")}>open S2</button>
+      <span>{busy ? "busy" : "idle"}</span>
+    </div>
+  );
+}
+
+describe("opening a page", () => {
+  let log: string[];
+  let release: () => void;
+
+  beforeEach(() => {
+    cleanup();
+    log = [];
+    const answer = () => new Promise<void>((resolve) => (release = resolve));
+    render(
+      <StrictMode>
+        <NavigatorHost first={<Opener answer={answer} log={log} />} />
+      </StrictMode>,
+    );
+  });
+
+  it("stays busy until the new page is drawn, and a second tap meanwhile opens nothing", async () => {
+    press("open S1");
+    press("open S2");
+    expect(screen.getByText("busy")).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByText("idle")).toBeTruthy());
+    expect(log).toEqual(["open S1", "drawn S1: true"]);
+    expect(pageDepths()).toEqual(["0:hidden", "1:visible"]);
+    expect(historyDepth()).toBe(1);
+  });
+
+  it("opens again once the first opening is over", async () => {
+    press("open S1");
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByText("idle")).toBeTruthy());
+    await historyBack();
+    press("open S2");
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByText("idle")).toBeTruthy());
+    expect(log).toEqual(["open S1", "drawn S1: true", "open S2", "drawn S2: true"]);
+  });
+});
+
+describe("a layer over the window that takes the back action", () => {
+  let closes: number;
+  let releases: Array<() => void>;
+
+  /** Lays the layer over the window, as a shown full-window ad does. */
+  const cover = () => releases.push(takeBackAction(() => closes++));
+
+  beforeEach(() => {
+    closes = 0;
+    releases = [];
+    press("push A");
+    press("push A+");
+  });
+
+  afterEach(() => releases.forEach((release) => release()));
+
+  it("is closed by the browser's back, and the pages and their entries stay", async () => {
+    cover();
+    await historyBack();
+    expect(closes).toBe(1);
+    expect(historyDepth()).toBe(2);
+    expect(screen.getByText("A++ 0 top")).toBeTruthy();
+    // Closed, it takes nothing more: the next back pops the page on top.
+    await historyBack();
+    expect(closes).toBe(1);
+    expect(screen.getByText("A+ 0 top")).toBeTruthy();
+  });
+
+  it("is closed by the page's own back action, which then pops nothing", async () => {
+    cover();
+    press("back A++");
+    await settle();
+    expect(closes).toBe(1);
+    expect(historyDepth()).toBe(2);
+    expect(screen.getByText("A++ 0 top")).toBeTruthy();
+  });
+
+  it("goes without taking anything once it has closed by itself", async () => {
+    cover();
+    releases.pop()!();
+    await historyBack();
+    expect(closes).toBe(0);
+    expect(screen.getByText("A+ 0 top")).toBeTruthy();
+  });
+
+  it("is closed by the Android back button, also at the root, where the app stays", async () => {
+    await historyGo(-2);
+    cover();
+    let exits = 0;
+    let listener: (() => void) | undefined;
+    followBackButton({
+      async addListener(_event, fn) {
+        listener = fn;
+        return { remove: async () => {} };
+      },
+      async exitApp() {
+        exits++;
+      },
+    });
+    listener!();
+    expect(closes).toBe(1);
+    expect(exits).toBe(0);
+    listener!();
+    expect(exits).toBe(1);
   });
 });
 

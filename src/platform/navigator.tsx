@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useDeferredValue,
   useEffect,
@@ -15,10 +16,13 @@ import {
 
 /** The stack of full pages. Browser history is the one source of truth for what is on top. */
 export interface AppNavigator {
-  /** Shows a new full page on top; the pages beneath stay mounted with their state. */
-  push(page: ReactNode): void;
-  /** Replaces the top page; no history entry is left for the page it replaces. */
-  replace(page: ReactNode): void;
+  /**
+   * Shows a new full page on top; the pages beneath stay mounted with their state. Settles once
+   * the page is drawn (or gone again), so an opener can keep its screen busy until then.
+   */
+  push(page: ReactNode): Promise<void>;
+  /** Replaces the top page; no history entry is left for the page it replaces. Settles as push. */
+  replace(page: ReactNode): Promise<void>;
   /** Pops the top page, or closes the open dialog first. */
   back(): void;
 }
@@ -37,12 +41,44 @@ type Entry =
 
 /** The parts of window.history and window that the stack uses. */
 export interface HistoryHost {
-  readonly history: Pick<History, "state" | "pushState" | "replaceState" | "back">;
+  readonly history: Pick<History, "state" | "pushState" | "replaceState" | "back" | "go">;
   addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
 }
 
 const DEPTH = "inkfolioDepth";
+/** Marks the entries of this run; entries from before a reload carry another value or none. */
+const RUN = "inkfolioRun";
+
+/** Layers over every page that take the system back action while shown, the newest last. */
+const backTakers: Array<() => void> = [];
+
+/**
+ * While a layer drawn over the whole window is shown (a full-window ad), the system back action
+ * closes it through `onBack` and leaves the pages as they are, as the phone's ad activity does.
+ * Returns the release, to call when the layer closes by itself.
+ */
+export function takeBackAction(onBack: () => void): () => void {
+  const taker = () => onBack();
+  backTakers.push(taker);
+  return () => {
+    const index = backTakers.indexOf(taker);
+    if (index >= 0) backTakers.splice(index, 1);
+  };
+}
+
+/** Hands the back action to the newest layer that takes it; false when there is none. */
+function giveBackToLayer(): boolean {
+  const taker = backTakers.pop();
+  taker?.();
+  return taker !== undefined;
+}
+
+function runOf(state: unknown): unknown {
+  return typeof state === "object" && state !== null
+    ? (state as Record<string, unknown>)[RUN]
+    : undefined;
+}
 
 function depthOf(state: unknown): number {
   if (typeof state === "object" && state !== null) {
@@ -56,7 +92,7 @@ function depthOf(state: unknown): number {
  * The pages and open dialogs, each entry above the root matched by one history entry whose
  * state holds its depth. A popstate pops entries down to that depth.
  */
-export class NavigationStack implements AppNavigator {
+export class NavigationStack {
   private root: PageRecord;
   private entries: Entry[] = [];
   private nextKey = 1;
@@ -69,6 +105,9 @@ export class NavigationStack implements AppNavigator {
   private readonly pendingDialogCloses = new Set<string>();
   /** Dialogs that closed while their deferred open was still waiting. */
   private readonly cancelledOpens = new Set<string>();
+  /** Pushes and replacements waiting for their page to be drawn, by page key. */
+  private readonly undrawn = new Map<number, () => void>();
+  private readonly run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
   constructor(
     first: ReactNode,
@@ -82,8 +121,9 @@ export class NavigationStack implements AppNavigator {
   attach(): () => void {
     const state: unknown = this.host.history.state;
     const base = typeof state === "object" && state !== null ? state : {};
-    this.host.history.replaceState({ ...base, [DEPTH]: 0 }, "");
-    const onPop = (event: PopStateEvent) => this.popTo(depthOf(event.state));
+    this.host.history.replaceState({ ...base, ...this.entryState(0) }, "");
+    const onPop = (event: PopStateEvent) =>
+      this.onPopState(depthOf(event.state), runOf(event.state) === this.run);
     this.host.addEventListener("popstate", onPop);
     return () => this.host.removeEventListener("popstate", onPop);
   }
@@ -100,22 +140,33 @@ export class NavigationStack implements AppNavigator {
     return this.entries.length === 0;
   }
 
-  push(node: ReactNode): void {
+  /** `drawn` runs once the page has been drawn, or has gone before it was. */
+  push(node: ReactNode, drawn?: () => void): void {
     this.whenSettled(() => {
-      this.entries.push({ kind: "page", page: { key: this.nextKey++, node } });
-      this.host.history.pushState({ [DEPTH]: this.entries.length }, "");
+      const key = this.nextKey++;
+      if (drawn !== undefined) this.undrawn.set(key, drawn);
+      this.entries.push({ kind: "page", page: { key, node } });
+      this.host.history.pushState(this.entryState(this.entries.length), "");
       this.changed();
     });
   }
 
-  replace(node: ReactNode): void {
+  replace(node: ReactNode, drawn?: () => void): void {
     this.whenSettled(() => {
       const index = this.entries.findLastIndex((entry) => entry.kind === "page");
       const old = this.pageAt(index);
       // Only the page on screen is kept for the transition, not one it was still replacing.
-      const page = { key: this.nextKey++, node, replaces: { key: old.key, node: old.node } };
-      this.setPage(index, page);
+      const key = this.nextKey++;
+      if (drawn !== undefined) this.undrawn.set(key, drawn);
+      this.setPage(index, { key, node, replaces: { key: old.key, node: old.node } });
     });
+  }
+
+  /** The page with this key has been drawn on screen. */
+  drawn(key: number): void {
+    const settle = this.undrawn.get(key);
+    this.undrawn.delete(key);
+    settle?.();
   }
 
   /** The page with this key has come in: the page it replaced goes. */
@@ -142,6 +193,7 @@ export class NavigationStack implements AppNavigator {
 
   /** history.back(); the popstate that follows does the popping. */
   back(): void {
+    if (giveBackToLayer()) return;
     if (this.entries.length === 0 || this.awaitingPop) return;
     this.requestPop();
   }
@@ -157,7 +209,7 @@ export class NavigationStack implements AppNavigator {
     this.whenSettled(() => {
       if (this.cancelledOpens.delete(id)) return;
       this.entries.push({ kind: "dialog", id, onClose, closed: false });
-      this.host.history.pushState({ [DEPTH]: this.entries.length }, "");
+      this.host.history.pushState(this.entryState(this.entries.length), "");
     });
   }
 
@@ -182,8 +234,32 @@ export class NavigationStack implements AppNavigator {
     this.host.history.back();
   }
 
-  private popTo(depth: number): void {
+  private entryState(depth: number): Record<string, unknown> {
+    return { [DEPTH]: depth, [RUN]: this.run };
+  }
+
+  private onPopState(depth: number, thisRun: boolean): void {
+    const ours = this.awaitingPop;
     this.awaitingPop = false;
+    if (thisRun && depth > this.entries.length) {
+      // This run's entries above the top page are only reached by a forward step, to a page or
+      // dialog closed since: step back to the top page, so that one back action closes it.
+      this.awaitingPop = true;
+      this.host.history.go(this.entries.length - depth);
+      return;
+    }
+    if (!ours && depth < this.entries.length && backTakers.length > 0) {
+      // The layer over the window takes the step back: put the entries back and close it.
+      for (let d = depth + 1; d <= this.entries.length; d++) {
+        this.host.history.pushState(this.entryState(d), "");
+      }
+      giveBackToLayer();
+      return;
+    }
+    this.popTo(depth);
+  }
+
+  private popTo(depth: number): void {
     let pagesChanged = false;
     while (this.entries.length > depth) {
       const entry = this.entries.pop()!;
@@ -215,6 +291,10 @@ export class NavigationStack implements AppNavigator {
 
   private changed(): void {
     this.pages = [this.root, ...this.entries.flatMap((e) => (e.kind === "page" ? [e.page] : []))];
+    // A page closed or replaced before it was drawn will never be: its waiter goes free.
+    for (const key of this.undrawn.keys()) {
+      if (!this.pages.some((page) => page.key === key)) this.drawn(key);
+    }
     for (const listener of this.listeners) listener();
   }
 }
@@ -230,6 +310,7 @@ export function followBackButton(
   stack: () => NavigationStack | undefined = currentStack,
 ): void {
   void app.addListener("backButton", () => {
+    if (giveBackToLayer()) return;
     const current = stack();
     if (current === undefined || current.atRoot) void app.exitApp();
     else current.back();
@@ -301,6 +382,7 @@ export function NavigatorHost({
           index={index}
           top={top}
           onEntered={page.replaces !== undefined ? () => stack.entered(page.key) : undefined}
+          onDrawn={() => stack.drawn(page.key)}
         >
           {page.node}
         </PageLayer>,
@@ -311,6 +393,37 @@ export function NavigatorHost({
 }
 
 const ENTER_MS = 300;
+// Frames stop in a hidden window; a committed page counts as drawn after this all the same.
+const DRAWN_FALLBACK_MS = 250;
+
+/** Calls `onDrawn` once the frame that first shows this layer has been painted. */
+function useDrawnSignal(onDrawn: (() => void) | undefined): void {
+  const latest = useRef(onDrawn);
+  useLayoutEffect(() => {
+    latest.current = onDrawn;
+  });
+  useLayoutEffect(() => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      latest.current?.();
+    };
+    let frame: number | undefined;
+    if (typeof requestAnimationFrame === "function") {
+      // The first frame callback runs before that frame's paint, the second after it.
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(finish);
+      });
+    }
+    const fallback = setTimeout(finish, DRAWN_FALLBACK_MS);
+    return () => {
+      done = true;
+      clearTimeout(fallback);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, []);
+}
 
 /** A replacing page fades and rises in over the page it replaces, as platform page routes do. */
 function useEnterTransition(onEntered: (() => void) | undefined) {
@@ -361,15 +474,18 @@ function PageLayer({
   top,
   leaving = false,
   onEntered,
+  onDrawn,
   children,
 }: {
   index: number;
   top: number;
   leaving?: boolean;
   onEntered?: () => void;
+  onDrawn?: () => void;
   children: ReactNode;
 }) {
   const ref = useEnterTransition(onEntered);
+  useDrawnSignal(onDrawn);
   const onTop = index === top && !leaving;
   return (
     <PageContext.Provider value={{ index: leaving ? -1 : index, top }}>
@@ -403,12 +519,36 @@ export function useNavigator(): AppNavigator {
   // Plain functions, so that `onClick={navigator.back}` works as well as a call.
   return useMemo(
     () => ({
-      push: (page: ReactNode) => stack.push(page),
-      replace: (page: ReactNode) => stack.replace(page),
+      push: (page: ReactNode) => new Promise<void>((drawn) => stack.push(page, drawn)),
+      replace: (page: ReactNode) => new Promise<void>((drawn) => stack.replace(page, drawn)),
       back: () => stack.back(),
     }),
     [stack],
   );
+}
+
+/**
+ * `open` made one at a time: while a call runs (its request, then the push until the new page is
+ * drawn), another call does nothing, so a second tap cannot open a second page. The function
+ * returned keeps its identity and always runs the latest `open`.
+ */
+export function useOneOpening<A extends unknown[]>(
+  open: (...args: A) => Promise<void>,
+): (...args: A) => Promise<void> {
+  const latest = useRef(open);
+  useLayoutEffect(() => {
+    latest.current = open;
+  });
+  const running = useRef(false);
+  return useCallback(async (...args: A) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await latest.current(...args);
+    } finally {
+      running.current = false;
+    }
+  }, []);
 }
 
 /** False while another page covers this one; pages pause their timers then. */

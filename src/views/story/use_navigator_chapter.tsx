@@ -1,6 +1,5 @@
-import { useCallback } from "react";
 import { debugLog, errorText } from "../../platform/debug_log";
-import { useNavigator } from "../../platform/navigator";
+import { useNavigator, useOneOpening } from "../../platform/navigator";
 import { showInterstitial } from "../../admob/admob";
 import type { Json, Service } from "../../service/service";
 import type { Show_Dialog } from "../show_dialog";
@@ -10,7 +9,8 @@ import { useMounted } from "./use_mounted";
 
 /**
  * The road from a tapped chapter to the reader: busy overlay, chapter request, error notice or
- * interstitial then reader. A result that arrives after the screen was closed is dropped.
+ * interstitial then reader. The overlay stays until the reader is drawn, and a tap while one
+ * chapter is opening does nothing. A result that arrives after the screen was closed is dropped.
  */
 export function useNavigatorChapter({
   service,
@@ -24,36 +24,33 @@ export function useNavigatorChapter({
   const navigator = useNavigator();
   const mounted = useMounted();
 
-  return useCallback(
-    async (id: string, chapter: number | null) => {
-      // A chapter without a number cannot be requested at all.
-      if (chapter === null) {
-        dialog.thongBaoError();
-        return;
-      }
-      setBusy(true);
-      let document: Json | undefined;
+  return useOneOpening(async (id: string, chapter: number | null) => {
+    // A chapter without a number cannot be requested at all.
+    if (chapter === null) {
+      dialog.thongBaoError();
+      return;
+    }
+    setBusy(true);
+    let document: Json | undefined;
+    try {
+      document = await service.getChapterDetail(id, chapter);
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+    if (!mounted.current) return;
+    const pages = chapterPages(document);
+    if (pages.length === 0) {
+      dialog.thongBaoError();
+    } else {
       try {
-        document = await service.getChapterDetail(id, chapter);
+        await showInterstitial();
       } catch (error) {
+        // The reader opens even when the ad could not be shown.
         debugLog(errorText(error));
       }
       if (!mounted.current) return;
-      const pages = chapterPages(document);
-      if (pages.length === 0) {
-        dialog.thongBaoError();
-      } else {
-        try {
-          await showInterstitial();
-        } catch (error) {
-          // The reader opens even when the ad could not be shown.
-          debugLog(errorText(error));
-        }
-        if (!mounted.current) return;
-        navigator.push(<View_Chapter listimg={pages} />);
-      }
-      setBusy(false);
-    },
-    [service, dialog, setBusy, navigator, mounted],
-  );
+      await navigator.push(<View_Chapter listimg={pages} />);
+    }
+    setBusy(false);
+  });
 }
