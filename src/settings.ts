@@ -64,3 +64,5 @@ export const SIMULATED_SERVICES = text("VITE_SIMULATED_SERVICES", "0") === "1";
 /** Image disk cache limits. */
 export const IMAGE_CACHE_MAX_BYTES = integer("VITE_IMAGE_CACHE_MAX_MB", 200) * 1024 * 1024;
 export const IMAGE_CACHE_MAX_AGE_MS = integer("VITE_IMAGE_CACHE_MAX_AGE_DAYS", 30) * 86_400_000;
+/** Size limit of the catalogue documents kept for reading offline. */
+export const DOCUMENT_STORE_MAX_BYTES = integer("VITE_DOCUMENT_STORE_MAX_MB", 20) * 1024 * 1024;

@@ -1,5 +1,10 @@
-import { IMAGE_CACHE_MAX_AGE_MS, IMAGE_CACHE_MAX_BYTES } from "../settings";
+import {
+  DOCUMENT_STORE_MAX_BYTES,
+  IMAGE_CACHE_MAX_AGE_MS,
+  IMAGE_CACHE_MAX_BYTES,
+} from "../settings";
 import { debugLog, errorText } from "./debug_log";
+import type { SavedRecord } from "./image_cache_index";
 import {
   CacheStorageBytes,
   IndexUnavailable,
@@ -244,6 +249,72 @@ export class ImageCache {
     }
   }
 
+  /**
+   * Keeps a catalogue document's text under its request address, in the same store and under the
+   * same off-for-the-run rule as the files. Written once the index is wanted.
+   */
+  keepDocument(address: string, body: string): void {
+    this.track(
+      (async () => {
+        await this.indexWantedPromise;
+        await this.indexCall((index) => index.documentPut(address, body, this.now()));
+      })(),
+    );
+  }
+
+  /** The document text kept for a request address, if any. */
+  async keptDocument(address: string): Promise<string | undefined> {
+    this.openIndex();
+    return this.indexCall((index) => index.documentGet(address, this.now()));
+  }
+
+  /** True when the disk cache holds the file for an address. */
+  async isKept(address: string): Promise<boolean> {
+    this.openIndex();
+    return (await this.indexCall((index) => index.has(address))) === true;
+  }
+
+  /** Makes sure the file for an address is on disk, fetching it if need be; true when it is. */
+  async store(address: string): Promise<boolean> {
+    if (!isFetchable(address) || !this.enabled) return false;
+    if (await this.isKept(address)) return true;
+    const remembered = this.memory.get(address);
+    if (remembered !== undefined) {
+      this.keep(address, remembered);
+    } else {
+      try {
+        await this.load(address);
+      } catch {
+        return false;
+      }
+    }
+    await this.settled();
+    return this.isKept(address);
+  }
+
+  /** Records a saved chapter and pins its addresses outside the limits; false when off. */
+  async pin(record: SavedRecord, addresses: string[]): Promise<boolean> {
+    this.openIndex();
+    return (
+      (await this.indexCall((index) => index.pin(record, addresses).then(() => true))) === true
+    );
+  }
+
+  /** Forgets a saved chapter: its files fall back under the limits. False when off. */
+  async unpin(owner: string): Promise<boolean> {
+    this.openIndex();
+    const dropped = await this.indexCall((index) => index.unpin(owner, this.now()));
+    if (dropped === undefined) return false;
+    for (const key of dropped) await this.bytesCall((bytes) => bytes.delete(key));
+    return true;
+  }
+
+  /** The saved chapters recorded in the index (none when off). */
+  async savedChapters(): Promise<SavedRecord[]> {
+    this.openIndex();
+    return (await this.indexCall((index) => index.saved())) ?? [];
+  }
+
   /** Resolves when every write started so far has reached the disk cache. */
   async settled(): Promise<void> {
     while (this.writes.size > 0) await Promise.all([...this.writes]);
@@ -329,6 +400,10 @@ export class ImageCache {
       // Bytes without a row would never be found again.
       for (const old of dropped ?? [key]) await this.bytesCall((bytes) => bytes.delete(old));
     })();
+    this.track(write);
+  }
+
+  private track(write: Promise<void>): void {
     this.writes.add(write);
     void write.finally(() => this.writes.delete(write));
   }
@@ -383,7 +458,11 @@ function createWebCache(): ImageCache {
     const index = new WorkerIndex(
       makeWorker,
       STORE_NAME,
-      { maxBytes: IMAGE_CACHE_MAX_BYTES, maxAgeMs: IMAGE_CACHE_MAX_AGE_MS },
+      {
+        maxBytes: IMAGE_CACHE_MAX_BYTES,
+        maxAgeMs: IMAGE_CACHE_MAX_AGE_MS,
+        documentMaxBytes: DOCUMENT_STORE_MAX_BYTES,
+      },
       (message) => (cache === undefined ? (offBeforeReady = message) : cache.turnOff(message)),
     );
     const created = new ImageCache({

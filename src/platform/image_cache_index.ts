@@ -6,6 +6,19 @@ import type { Database } from "@sqlite.org/sqlite-wasm";
 export interface IndexLimits {
   maxBytes: number;
   maxAgeMs: number;
+  /** Size limit of the kept catalogue documents; left out: 20 MB. */
+  documentMaxBytes?: number;
+}
+
+/** One chapter saved for reading offline; its files are pinned under `owner`. */
+export interface SavedRecord {
+  owner: string;
+  storyId: string;
+  chapter: number;
+  /** Pages of the chapter, and how many of them are kept. */
+  total: number;
+  saved: number;
+  savedAt: number;
 }
 
 /** What a lookup found: a fresh file to use, or an expired one whose row is already dropped. */
@@ -27,17 +40,38 @@ create table if not exists image_file (
   valid_until integer not null
 );
 create index if not exists image_file_by_use on image_file (last_used);
+create table if not exists pinned_address (
+  owner text not null,
+  address text not null,
+  primary key (owner, address)
+);
+create index if not exists pinned_by_address on pinned_address (address);
+create table if not exists saved_chapter (
+  owner text primary key,
+  story_id text not null,
+  chapter integer not null,
+  total integer not null,
+  saved integer not null,
+  saved_at integer not null
+);
 `;
+
+// Pinned files (those of saved chapters) stay outside the size and age limits.
+const UNPINNED = "address not in (select address from pinned_address)";
 
 export class ImageIndex {
   // Uses are written in batches: a read that costs a disk write each time slows every showing.
   private readonly uses = new Map<string, number>();
+
+  /** The kept catalogue documents, in a table of the same database. */
+  readonly documents: DocumentIndex;
 
   constructor(
     private readonly db: Database,
     private readonly limits: IndexLimits,
   ) {
     db.exec(SCHEMA);
+    this.documents = new DocumentIndex(db, limits.documentMaxBytes ?? DOCUMENT_MAX_BYTES);
   }
 
   /** Finds the file kept for an address; a fresh hit counts as a use. */
@@ -50,7 +84,8 @@ export class ImageIndex {
     const key = String(row.storage_key);
     // A lowered age limit applies to files fetched under the old one.
     const expired =
-      now >= Number(row.valid_until) || now - Number(row.fetched_at) >= this.limits.maxAgeMs;
+      (now >= Number(row.valid_until) || now - Number(row.fetched_at) >= this.limits.maxAgeMs) &&
+      !this.pinned(address);
     if (expired) {
       this.db.exec({ sql: "delete from image_file where address = ?", bind: [address] });
       this.uses.delete(address);
@@ -121,25 +156,24 @@ export class ImageIndex {
   }
 
   purgeExpired(now: number): string[] {
-    const rows = this.db.selectValues(
-      "select storage_key from image_file where valid_until <= ? or fetched_at <= ?",
-      [now, now - this.limits.maxAgeMs],
-    );
+    const expired = `(valid_until <= ? or fetched_at <= ?) and ${UNPINNED}`;
+    const bind = [now, now - this.limits.maxAgeMs];
+    const rows = this.db.selectValues(`select storage_key from image_file where ${expired}`, bind);
     if (rows.length === 0) return [];
-    this.db.exec({
-      sql: "delete from image_file where valid_until <= ? or fetched_at <= ?",
-      bind: [now, now - this.limits.maxAgeMs],
-    });
+    this.db.exec({ sql: `delete from image_file where ${expired}`, bind });
     return rows.map(String);
   }
 
-  /** Drops the least recently used files until the total size is within the limit. */
+  /** Drops the least recently used unpinned files until their total size is within the limit. */
   evict(): string[] {
-    let excess = this.totalBytes() - this.limits.maxBytes;
+    let excess =
+      Number(
+        this.db.selectValue(`select coalesce(sum(size), 0) from image_file where ${UNPINNED}`) ?? 0,
+      ) - this.limits.maxBytes;
     if (excess <= 0) return [];
     const dropped: string[] = [];
     const stmt = this.db.prepare(
-      "select address, storage_key, size from image_file order by last_used, rowid",
+      `select address, storage_key, size from image_file where ${UNPINNED} order by last_used, rowid`,
     );
     const victims: string[] = [];
     try {
@@ -164,5 +198,145 @@ export class ImageIndex {
   /** Every storage key the index refers to. */
   keys(): string[] {
     return this.db.selectValues("select storage_key from image_file").map(String);
+  }
+
+  /** True when a file is kept for the address (a use is not counted). */
+  has(address: string): boolean {
+    return (
+      this.db.selectValue("select 1 from image_file where address = ?", [address]) !== undefined
+    );
+  }
+
+  private pinned(address: string): boolean {
+    return (
+      this.db.selectValue("select 1 from pinned_address where address = ?", [address]) !== undefined
+    );
+  }
+
+  /** Records a saved chapter and pins its addresses (replacing what was pinned under its owner). */
+  pin(record: SavedRecord, addresses: string[]): void {
+    this.db.transaction(() => {
+      this.db.exec({ sql: "delete from pinned_address where owner = ?", bind: [record.owner] });
+      for (const address of new Set(addresses)) {
+        this.db.exec({
+          sql: "insert into pinned_address (owner, address) values (?, ?)",
+          bind: [record.owner, address],
+        });
+      }
+      this.db.exec({
+        sql: `insert into saved_chapter (owner, story_id, chapter, total, saved, saved_at)
+              values (?, ?, ?, ?, ?, ?)
+              on conflict (owner) do update set story_id = excluded.story_id,
+                chapter = excluded.chapter, total = excluded.total, saved = excluded.saved,
+                saved_at = excluded.saved_at`,
+        bind: [
+          record.owner,
+          record.storyId,
+          record.chapter,
+          record.total,
+          record.saved,
+          record.savedAt,
+        ],
+      });
+    });
+  }
+
+  /**
+   * Forgets a saved chapter. Its files go back under the limits, and those now past them are
+   * dropped: the storage keys are returned for the caller to delete.
+   */
+  unpin(owner: string, now: number): string[] {
+    const dropped: string[] = [];
+    this.db.transaction(() => {
+      this.db.exec({ sql: "delete from pinned_address where owner = ?", bind: [owner] });
+      this.db.exec({ sql: "delete from saved_chapter where owner = ?", bind: [owner] });
+      dropped.push(...this.purgeExpired(now), ...this.evict());
+      this.documents.evict();
+    });
+    return dropped;
+  }
+
+  /** The saved chapters, oldest first. */
+  saved(): SavedRecord[] {
+    return this.db
+      .selectObjects(
+        "select owner, story_id, chapter, total, saved, saved_at from saved_chapter order by saved_at, owner",
+      )
+      .map((row) => ({
+        owner: String(row.owner),
+        storyId: String(row.story_id),
+        chapter: Number(row.chapter),
+        total: Number(row.total),
+        saved: Number(row.saved),
+        savedAt: Number(row.saved_at),
+      }));
+  }
+}
+
+const DOCUMENT_MAX_BYTES = 20 * 1024 * 1024;
+
+const DOCUMENT_SCHEMA = `
+create table if not exists kept_document (
+  address text primary key,
+  body text not null,
+  size integer not null,
+  last_used integer not null
+);
+create index if not exists kept_document_by_use on kept_document (last_used);
+`;
+
+/** Catalogue documents kept by request address, least recently used dropped past the limit. */
+export class DocumentIndex {
+  constructor(
+    private readonly db: Database,
+    private readonly maxBytes: number,
+  ) {
+    db.exec(DOCUMENT_SCHEMA);
+  }
+
+  /** The kept text for an address; a hit counts as a use. */
+  get(address: string, now: number): string | undefined {
+    const body = this.db.selectValue("select body from kept_document where address = ?", [address]);
+    if (body === undefined) return undefined;
+    this.db.exec({
+      sql: "update kept_document set last_used = max(last_used, ?) where address = ?",
+      bind: [now, address],
+    });
+    return String(body);
+  }
+
+  /** Keeps (or replaces) the text for an address, then applies the size limit. */
+  put(address: string, body: string, now: number): void {
+    this.db.transaction(() => {
+      this.db.exec({
+        sql: `insert into kept_document (address, body, size, last_used) values (?, ?, ?, ?)
+              on conflict (address) do update set body = excluded.body, size = excluded.size,
+                last_used = excluded.last_used`,
+        bind: [address, body, new TextEncoder().encode(body).length, now],
+      });
+      this.evict();
+    });
+  }
+
+  evict(): void {
+    let excess =
+      Number(
+        this.db.selectValue(`select coalesce(sum(size), 0) from kept_document where ${UNPINNED}`) ??
+          0,
+      ) - this.maxBytes;
+    if (excess <= 0) return;
+    const victims = this.db.selectObjects(
+      `select address, size from kept_document where ${UNPINNED} order by last_used, rowid`,
+    );
+    for (const row of victims) {
+      if (excess <= 0) break;
+      this.db.exec({ sql: "delete from kept_document where address = ?", bind: [row.address] });
+      excess -= Number(row.size);
+    }
+  }
+
+  /** Every address kept. */
+  addresses(): string[] {
+    return this.db.selectValues("select address from kept_document order by address").map(String);
   }
 }

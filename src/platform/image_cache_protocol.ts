@@ -1,4 +1,10 @@
-import type { ImageIndex, IndexEntry, IndexLimits, IndexLookup } from "./image_cache_index";
+import type {
+  ImageIndex,
+  IndexEntry,
+  IndexLimits,
+  IndexLookup,
+  SavedRecord,
+} from "./image_cache_index";
 
 // Messages between the page, the index worker and the workers of other tabs.
 
@@ -7,9 +13,15 @@ export type IndexRequest =
   | { op: "touch"; address: string; now: number }
   | { op: "put"; entry: IndexEntry; now: number }
   | { op: "remove"; address: string }
-  | { op: "keys" };
+  | { op: "keys" }
+  | { op: "has"; address: string }
+  | { op: "documentGet"; address: string; now: number }
+  | { op: "documentPut"; address: string; body: string; now: number }
+  | { op: "pin"; record: SavedRecord; addresses: string[] }
+  | { op: "unpin"; owner: string; now: number }
+  | { op: "saved" };
 
-export type IndexResult = IndexLookup | string | string[] | null;
+export type IndexResult = IndexLookup | SavedRecord[] | string | string[] | boolean | null;
 
 /**
  * "off": the index cannot be used for the rest of the run (no OPFS, open failed, disk full).
@@ -50,5 +62,19 @@ export function applyRequest(index: ImageIndex, request: IndexRequest): IndexRes
       return index.remove(request.address) ?? null;
     case "keys":
       return index.keys();
+    case "has":
+      return index.has(request.address);
+    case "documentGet":
+      return index.documents.get(request.address, request.now) ?? null;
+    case "documentPut":
+      index.documents.put(request.address, request.body, request.now);
+      return null;
+    case "pin":
+      index.pin(request.record, request.addresses);
+      return null;
+    case "unpin":
+      return index.unpin(request.owner, request.now);
+    case "saved":
+      return index.saved();
   }
 }

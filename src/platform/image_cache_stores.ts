@@ -1,4 +1,10 @@
-import type { ImageIndex, IndexEntry, IndexLimits, IndexLookup } from "./image_cache_index";
+import type {
+  ImageIndex,
+  IndexEntry,
+  IndexLimits,
+  IndexLookup,
+  SavedRecord,
+} from "./image_cache_index";
 import type {
   FromWorker,
   IndexFailure,
@@ -28,6 +34,16 @@ export interface IndexStore {
   put(entry: IndexEntry, now: number): Promise<string[]>;
   remove(address: string): Promise<string | undefined>;
   keys(): Promise<string[]>;
+  /** True when a file is kept for the address. */
+  has(address: string): Promise<boolean>;
+  /** The kept catalogue document for a request address. */
+  documentGet(address: string, now: number): Promise<string | undefined>;
+  documentPut(address: string, body: string, now: number): Promise<void>;
+  /** Records a saved chapter and pins its addresses outside the limits. */
+  pin(record: SavedRecord, addresses: string[]): Promise<void>;
+  /** Forgets a saved chapter; returns the storage keys to delete. */
+  unpin(owner: string, now: number): Promise<string[]>;
+  saved(): Promise<SavedRecord[]>;
   /** Resolves once the index can answer (or is known to be off). */
   ready?(): Promise<void>;
   /** Starts opening, where that waits to be asked (the worker's index). */
@@ -121,6 +137,24 @@ export class DirectIndex implements IndexStore {
   }
   async keys() {
     return this.index.keys();
+  }
+  async has(address: string) {
+    return this.index.has(address);
+  }
+  async documentGet(address: string, now: number) {
+    return this.index.documents.get(address, now);
+  }
+  async documentPut(address: string, body: string, now: number) {
+    this.index.documents.put(address, body, now);
+  }
+  async pin(record: SavedRecord, addresses: string[]) {
+    this.index.pin(record, addresses);
+  }
+  async unpin(owner: string, now: number) {
+    return this.index.unpin(owner, now);
+  }
+  async saved() {
+    return this.index.saved();
   }
 }
 
@@ -217,6 +251,24 @@ export class WorkerIndex implements IndexStore {
   }
   async keys() {
     return (await this.call({ op: "keys" })) as string[];
+  }
+  async has(address: string) {
+    return (await this.call({ op: "has", address })) === true;
+  }
+  async documentGet(address: string, now: number) {
+    return ((await this.call({ op: "documentGet", address, now })) as string | null) ?? undefined;
+  }
+  async documentPut(address: string, body: string, now: number) {
+    await this.call({ op: "documentPut", address, body, now });
+  }
+  async pin(record: SavedRecord, addresses: string[]) {
+    await this.call({ op: "pin", record, addresses });
+  }
+  async unpin(owner: string, now: number) {
+    return (await this.call({ op: "unpin", owner, now })) as string[];
+  }
+  async saved() {
+    return (await this.call({ op: "saved" })) as SavedRecord[];
   }
 
   ready(): Promise<void> {

@@ -1,5 +1,6 @@
 import { CATALOGUE_BASE, IMAGE_BASE } from "../settings";
 import { debugLog, errorText } from "../platform/debug_log";
+import { documentStore, offlineStatus } from "../platform/document_store";
 import { http, type HttpResponse } from "../platform/http";
 import { decodeBody } from "./decode";
 
@@ -79,7 +80,7 @@ export class Service {
 
   async search(term: string): Promise<Json[] | Nothing> {
     const address = this.base + "/api-v2/search/" + segment(term);
-    const result = await this.document(address, false, false);
+    const result = await this.document(address, false, false, false);
     if (result === undefined) return undefined;
     if (!Array.isArray(result)) throw new TypeError("The search result is not a list");
     return result;
@@ -124,15 +125,31 @@ export class Service {
     return (await http().postForm(address, fields)).status === 200;
   }
 
-  /** Sends one GET, checks for 200 and decodes the body as JSON. */
-  private async document(address: string, logFailure = false, logAddress = true) {
+  /**
+   * Sends one GET, checks for 200 and decodes the body as JSON. A decoded document is kept on the
+   * device; when the request does not arrive at all (not a status the server sent), the kept one
+   * answers instead.
+   */
+  private async document(address: string, logFailure = false, logAddress = true, keep = true) {
     if (logAddress) debugLog(address);
-    const response = await http().get(address);
+    let response: HttpResponse;
+    try {
+      response = await http().get(address);
+    } catch (error) {
+      const kept = keep ? await documentStore().find(address) : undefined;
+      if (kept === undefined) throw error;
+      debugLog("Offline: kept answer for " + address);
+      offlineStatus.usedKept();
+      return JSON.parse(kept) as Json;
+    }
+    offlineStatus.reached();
     if (response.status !== 200) {
       if (logFailure) debugLog("Request failed with status: " + response.status + ".");
       return undefined;
     }
-    return parseJson(response);
+    const value = parseJson(response);
+    if (keep && value !== undefined) documentStore().keep(address, JSON.stringify(value));
+    return value;
   }
 }
 
