@@ -4,6 +4,7 @@ import { Preferences } from "@capacitor/preferences";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { ONESIGNAL_APP_ID, SIMULATED_SERVICES } from "../settings";
 import { installAds } from "./ad_sdk_install";
+import { NativeLifecycle, setAppLifecycle } from "./app_lifecycle";
 import { NativeHttp, setHttp } from "./http";
 import { followBackButton } from "./navigator";
 import { PluginPreferences, setPreferences } from "./preferences";
@@ -38,6 +39,7 @@ function installStartup(): void {
   preferences.prepare();
   if (isNative()) {
     followBackButton(App);
+    setAppLifecycle(new NativeLifecycle(App));
     setPush(new OneSignalPush(ONESIGNAL_APP_ID));
     setStoreChannel(new NativeStoreChannel());
     setSystemUi(new NativeSystemUi(SystemBars));

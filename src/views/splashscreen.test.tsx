@@ -34,14 +34,18 @@ let events: string[];
 let lines: string[];
 let opened: Array<(notification: OpenedNotification) => void>;
 let storePages: string[];
+/** Who listens for the network coming back (or the app returning to the front). */
+let returnListeners: Set<() => void>;
 
 interface Setup {
   stored?: Record<string, string>;
   storeFails?: boolean;
+  /** Every write is refused as a full localStorage refuses it. */
+  storeFull?: boolean;
 }
 
 /** A fresh module graph per test: settings read the server address, the once-per-run guards reset. */
-async function startApp({ stored = {}, storeFails = false }: Setup = {}) {
+async function startApp({ stored = {}, storeFails = false, storeFull = false }: Setup = {}) {
   vi.resetModules();
   vi.stubEnv("VITE_CATALOGUE_BASE", server.url);
   const { setHttp, FetchHttp } = await import("../platform/http");
@@ -49,6 +53,7 @@ async function startApp({ stored = {}, storeFails = false }: Setup = {}) {
   const { setPush } = await import("../platform/push");
   const { setStoreChannel } = await import("../platform/store_channel");
   const { setDebugLog } = await import("../platform/debug_log");
+  const { setAppLifecycle } = await import("../platform/app_lifecycle");
   const { StaticData } = await import("../controller/staticdata");
 
   const fetchHttp = new FetchHttp();
@@ -64,6 +69,9 @@ async function startApp({ stored = {}, storeFails = false }: Setup = {}) {
   const memory = new MemoryPreferences(stored);
   const recorded = <T,>(name: string, key: string, run: () => Promise<T>): Promise<T> => {
     events.push(`${name} ${key}`);
+    if (storeFull && name.startsWith("set")) {
+      return Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+    }
     return storeFails ? Promise.reject(new Error("store unavailable")) : run();
   };
   const store: Preferences = {
@@ -93,6 +101,12 @@ async function startApp({ stored = {}, storeFails = false }: Setup = {}) {
     },
   });
   setDebugLog({ log: (line) => lines.push(line) });
+  setAppLifecycle({
+    onReturn(listener) {
+      returnListeners.add(listener);
+      return () => returnListeners.delete(listener);
+    },
+  });
 
   const { MyApp } = await import("../my_app");
   render(
@@ -133,6 +147,7 @@ beforeEach(async () => {
   lines = [];
   opened = [];
   storePages = [];
+  returnListeners = new Set();
   await control("reset");
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
 });
@@ -187,6 +202,65 @@ describe("the splash screen's start-up load", () => {
     expect(events).toEqual(FULL_LOAD.slice(0, 3));
     expect(lines).toContain("Error: store unavailable");
     expect(screen.queryByText("home screen")).toBeNull();
+  });
+});
+
+describe("a start-up that could not finish", () => {
+  const online = () => act(async () => returnListeners.forEach((listener) => listener()));
+
+  it("runs again when the network comes back, one run at a time, and then shows Home", async () => {
+    await control("rule", { endpoint: "home", drop: true });
+    await startApp();
+    await loadsDone(FULL_LOAD);
+    await control("reset");
+    events = [];
+    await online();
+    await online();
+    await loadsDone(FULL_LOAD.slice(0, 3).concat("getBool cuon"));
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(screen.getByText("home screen")).toBeTruthy();
+    // Done: later returns of the network start nothing.
+    expect(returnListeners.size).toBe(0);
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(events).toEqual(FULL_LOAD.slice(0, 3).concat("getBool cuon"));
+  });
+
+  it("stays on the splash while the network is still failing", async () => {
+    await control("rule", { endpoint: "allcategory", status: 500 });
+    await startApp();
+    await loadsDone(FULL_LOAD);
+    events = [];
+    await online();
+    await loadsDone(FULL_LOAD.slice(0, 3).concat("getBool cuon"));
+    await act(async () => vi.advanceTimersByTime(60_000));
+    expect(screen.queryByText("home screen")).toBeNull();
+  });
+
+  it("does not wait for animation frames, which a hidden tab never draws", async () => {
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    try {
+      await startApp();
+      await loadsDone(FULL_LOAD);
+      await act(async () => vi.advanceTimersByTime(2000));
+      expect(screen.getByText("home screen")).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("goes on to Home with the default direction when the store refuses writes", async () => {
+    const { StaticData } = await startApp({
+      stored: { bookmark: '["s1#-#One#-#c.jpg"]' },
+      storeFull: true,
+    });
+    await loadsDone(FULL_LOAD);
+    expect(StaticData.cuon).toBe(true);
+    expect(StaticData.bookmark).toEqual(["s1#-#One#-#c.jpg"]);
+    expect(lines).toContain(
+      'Could not store "cuon": QuotaExceededError: The quota has been exceeded.',
+    );
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(screen.getByText("home screen")).toBeTruthy();
   });
 });
 

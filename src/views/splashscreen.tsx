@@ -1,8 +1,9 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import logo from "../../assets/logo.png";
 import { AdsAmob, startBanner } from "../admob/admob";
 import { StaticData } from "../controller/staticdata";
 import { Crud } from "../crud/crud";
+import { appLifecycle } from "../platform/app_lifecycle";
 import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator, type AppNavigator } from "../platform/navigator";
 import { push } from "../platform/push";
@@ -35,20 +36,15 @@ export async function checkupdateapp(): Promise<void> {
   });
 }
 
-/** Resolves once the screen has been drawn with what was set before the call. */
-function drawn(): Promise<void> {
-  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-  );
-}
-
-/** Loads the first data in order; moves on to Home only when both server documents came. */
+/**
+ * Loads the first data in order; moves on to Home only when both server documents came.
+ * Resolves true once Home has replaced the splash.
+ */
 export async function _getData(
   crud: Crud,
   showLogo: () => void,
   navigator: AppNavigator,
-): Promise<void> {
+): Promise<boolean> {
   const service = new Service();
   const homeModule = loadHome();
   // A failed load is met below, where the splash then stays.
@@ -59,8 +55,6 @@ export async function _getData(
     debugLog(errorText(error));
   }
   showLogo();
-  // The fade-in is on screen before the next step starts.
-  await drawn();
   try {
     StaticData.allNameCat = await service.getNamecategory();
   } catch (error) {
@@ -71,18 +65,43 @@ export async function _getData(
     await crud.getcuon();
   } catch (error) {
     debugLog(errorText(error));
-    return;
+    return false;
   }
-  if (StaticData.home === undefined || StaticData.allNameCat === undefined) return;
+  if (StaticData.home === undefined || StaticData.allNameCat === undefined) return false;
   await new Promise((resolve) => setTimeout(resolve, HOME_DELAY_MS));
   let Home: typeof import("./home").Home;
   try {
     ({ Home } = await homeModule);
   } catch (error) {
     debugLog(errorText(error));
-    return;
+    return false;
   }
   navigator.replace(<Home />);
+  return true;
+}
+
+/**
+ * Runs the start-up load, and again each time the network comes back or the app returns to the
+ * front while it has not reached Home: a start without a network would otherwise stay on the
+ * splash until the app is killed. One run at a time.
+ */
+function startUp(crud: Crud, showLogo: () => void, navigator: AppNavigator): void {
+  let running = false;
+  let done = false;
+  const run = async () => {
+    if (running || done) return;
+    running = true;
+    try {
+      done = await _getData(crud, showLogo, navigator);
+    } catch (error) {
+      debugLog(errorText(error));
+    } finally {
+      running = false;
+    }
+    if (done) stop();
+  };
+  const stop = appLifecycle().onReturn(() => void run());
+  void run();
 }
 
 /** The first screen: the logo fades in while the first data loads. */
@@ -90,12 +109,20 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const [crud] = useState(() => new Crud());
   const [logoOpacity, setLogoOpacity] = useState(0);
+  const logoRef = useRef<HTMLImageElement>(null);
+
+  // The fade-in runs from the opacity the logo is known to have had. Resolving its style now, before
+  // any frame, makes that 0 even when the home feed comes before the first frame is drawn, or
+  // while no frames are drawn at all (a hidden tab), so start-up need not wait for one.
+  useLayoutEffect(() => {
+    if (logoRef.current) getComputedStyle(logoRef.current).getPropertyValue("opacity");
+  }, []);
 
   useEffect(() => {
     if (firstShowingDone) return;
     firstShowingDone = true;
     void checkupdateapp();
-    void _getData(crud, () => setLogoOpacity(1), navigator);
+    startUp(crud, () => setLogoOpacity(1), navigator);
     debugLog(String(StaticData.bookmark.length));
     startBanner(new AdsAmob(false));
   }, [crud, navigator]);
@@ -112,6 +139,7 @@ export function SplashScreen() {
       }}
     >
       <img
+        ref={logoRef}
         src={logo}
         alt="Inkfolio"
         data-testid="splash-logo"
