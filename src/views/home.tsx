@@ -3,7 +3,7 @@ import { AdsAmob, prepareInterstitial } from "../admob/admob";
 import { StaticData } from "../controller/staticdata";
 import { Crud } from "../crud/crud";
 import { debugLog, errorText } from "../platform/debug_log";
-import { useNavigator } from "../platform/navigator";
+import { useNavigator, useOneOpening } from "../platform/navigator";
 import { easeInOutCubic, usePageController } from "../platform/page_view";
 import { isObject, Service, type Json } from "../service/service";
 import { BusyOverlay } from "../ui/busy_overlay";
@@ -79,7 +79,7 @@ export function Home() {
 
   useEffect(() => prepareInterstitial(ads), [ads]);
 
-  const navigatorStory = useCallback(
+  const navigatorStory = useOneOpening(
     async (idstory: string | null | undefined, img: Json | string): Promise<void> => {
       setBusy(true);
       try {
@@ -101,7 +101,8 @@ export function Home() {
         }
         try {
           const View_Story = await screen;
-          navigator.push(<View_Story story={story} img={img} />);
+          // The overlay stays until the story screen is drawn.
+          await navigator.push(<View_Story story={story} img={img} />);
         } catch (error) {
           debugLog(errorText(error));
           dialog.thongBaoError();
@@ -110,7 +111,6 @@ export function Home() {
         setBusy(false);
       }
     },
-    [dialog, navigator, service],
   );
 
   // Kept while its fields are unchanged, so the carousel's beat does not redraw the other tabs.

@@ -241,7 +241,8 @@ describe("opening a chapter", () => {
     await ad.release();
     await waitFor(() => expect(readerOpen()).toBe(true));
     expect(screen.getByTestId("page-counter").textContent).toMatch(/1\s*\/\s*2/);
-    expect(overlay()).toBeNull();
+    // Hidden once the reader has been drawn.
+    await waitFor(() => expect(overlay()).toBeNull());
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { useState, type RefObject } from "react";
 import { debugLog, errorText } from "../../platform/debug_log";
-import { useNavigator } from "../../platform/navigator";
+import { useNavigator, useOneOpening } from "../../platform/navigator";
 import type { Json, Service } from "../../service/service";
 import { Show_Dialog } from "../show_dialog";
 import { storyScreen } from "../screens";
@@ -27,7 +27,8 @@ export function reportBrokenCover(service: Service, id: Json | undefined): void 
 
 /**
  * The listing's road from a tile to the story screen, with the error dialog when the story
- * cannot be had. Results that arrive after the screen was closed are dropped.
+ * cannot be had. The overlay stays until the story screen is drawn, and a tap while one story is
+ * opening does nothing. Results that arrive after the screen was closed are dropped.
  */
 export function useOpenStory(
   service: Service,
@@ -36,7 +37,7 @@ export function useOpenStory(
 ) {
   const navigator = useNavigator();
   const [dialog] = useState(() => new Show_Dialog());
-  return async (id: Json | undefined, img: Json) => {
+  return useOneOpening(async (id: Json | undefined, img: Json) => {
     setBusy(true);
     // The screen's code comes while the story is asked for.
     const screen = storyScreen.load();
@@ -48,12 +49,12 @@ export function useOpenStory(
       try {
         const View_Story = await screen;
         if (!mounted.current) return;
-        navigator.push(<View_Story story={story} img={img} />);
+        await navigator.push(<View_Story story={story} img={img} />);
       } catch (error) {
         debugLog(errorText(error));
         dialog.thongBaoError();
       }
     }
     setBusy(false);
-  };
+  });
 }

@@ -1,6 +1,6 @@
 import { StaticData } from "../../controller/staticdata";
 import { debugLog, errorText } from "../../platform/debug_log";
-import { useNavigator } from "../../platform/navigator";
+import { useNavigator, useOneOpening } from "../../platform/navigator";
 import type { Json } from "../../service/service";
 import { categoryScreen } from "../screens";
 import type { HomeShell } from "./home_shell";
@@ -11,7 +11,7 @@ export function CategoryTab({ home }: { home: HomeShell }) {
   const navigator = useNavigator();
   const names = StaticData.allNameCat ?? [];
 
-  const open = async (name: string, color: string) => {
+  const open = useOneOpening(async (name: string, color: string) => {
     home.setBusy(true);
     // The listing's code comes while the category is asked for.
     const screen = categoryScreen.load();
@@ -24,9 +24,9 @@ export function CategoryTab({ home }: { home: HomeShell }) {
     } catch (error) {
       debugLog(errorText(error));
     }
-    home.setBusy(false);
     if (document !== undefined && View_Category_Detail !== undefined) {
-      navigator.push(
+      // The overlay stays until the listing is drawn.
+      await navigator.push(
         <View_Category_Detail
           document={document}
           name={name}
@@ -35,7 +35,8 @@ export function CategoryTab({ home }: { home: HomeShell }) {
         />,
       );
     }
-  };
+    home.setBusy(false);
+  });
 
   return (
     // Off screen, beside the tab in view, it is neither laid out nor painted.

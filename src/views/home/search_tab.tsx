@@ -4,7 +4,7 @@ import TextField from "@mui/material/TextField";
 import SearchIcon from "@mui/icons-material/Search";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { NativeAdSlot } from "../../platform/native_ad";
-import { useNavigator } from "../../platform/navigator";
+import { useNavigator, useOneOpening } from "../../platform/navigator";
 import { isObject, textOf, type Json } from "../../service/service";
 import { FAN_PLACEMENT_LIST } from "../../settings";
 import { ListingTile, TileGrid } from "../../ui/listing_tile";
@@ -41,7 +41,7 @@ export function SearchTab({ home }: { home: HomeShell }) {
     home.setBusy(false);
   };
 
-  const open = async (id: Json | undefined, img: Json | undefined) => {
+  const open = useOneOpening(async (id: Json | undefined, img: Json | undefined) => {
     home.setBusy(true);
     // The screen's code comes while the story is asked for.
     const screen = storyScreen.load();
@@ -54,11 +54,12 @@ export function SearchTab({ home }: { home: HomeShell }) {
             debugLog(errorText(error));
             return undefined;
           });
-    home.setBusy(false);
     if (story !== undefined && View_Story !== undefined) {
-      navigator.push(<View_Story story={story} img={textOf(img)} />);
+      // The overlay stays until the story screen is drawn.
+      await navigator.push(<View_Story story={story} img={textOf(img)} />);
     }
-  };
+    home.setBusy(false);
+  });
 
   // The keyboard's action key only closes the keyboard.
   const onSubmit = (event: FormEvent) => {
