@@ -98,17 +98,30 @@ describe("the network image", () => {
     ["a missing image", "/missing.png"],
     ["the text null", "null"],
     ["an empty address", ""],
-  ])("shows the error view for %s and runs the callback at every build", async (_label, path) => {
-    const src = path.startsWith("/") ? base + path : path;
-    let calls = 0;
-    const onError = () => calls++;
-    const { rerender } = render(<Image src={src} onError={onError} />);
-    await waitFor(() => expect(calls).toBeGreaterThan(0));
+  ])(
+    "shows the error view for %s and runs the callback once, not at later builds",
+    async (_label, path) => {
+      const src = path.startsWith("/") ? base + path : path;
+      let calls = 0;
+      const onError = () => calls++;
+      const { rerender } = render(<Image src={src} onError={onError} />);
+      await waitFor(() => expect(screen.getByText("broken")).toBeTruthy());
+      rerender(<Image src={src} onError={onError} />);
+      rerender(<Image src={src} onError={() => (calls += 10)} />);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(calls).toBe(1);
+    },
+  );
+
+  it("runs the callback again for another address that fails", async () => {
+    const calls: string[] = [];
+    const { rerender } = render(
+      <Image src={`${base}/missing.png`} onError={() => calls.push("a")} />,
+    );
+    await waitFor(() => expect(calls).toEqual(["a"]));
+    rerender(<Image src={`${base}/missing-too.png`} onError={() => calls.push("b")} />);
+    await waitFor(() => expect(calls).toEqual(["a", "b"]));
     expect(screen.getByText("broken")).toBeTruthy();
-    const built = calls;
-    rerender(<Image src={src} onError={onError} />);
-    rerender(<Image src={src} onError={onError} />);
-    expect(calls).toBe(built + 2);
   });
 });
 

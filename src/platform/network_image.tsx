@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useRef,
   useState,
@@ -18,7 +19,7 @@ export interface NetworkImageProps {
   placeholder?: ReactNode;
   /** Shown when the image cannot be loaded; the screens draw their own error symbol. */
   errorView?: ReactNode;
-  /** Runs each time the error view is built. */
+  /** Runs once when the error view is shown for an address, not again at later renders. */
   onError?: () => void;
   style?: CSSProperties;
   className?: string;
@@ -273,9 +274,10 @@ export function NetworkImage({
   const current: View = view.src === src ? view : { src, phase: "loading" };
   const failed = current.phase === "error";
 
+  const reportError = useEffectEvent(() => onError?.());
   useEffect(() => {
-    if (failed) onError?.();
-  });
+    if (failed) reportError();
+  }, [failed, src]);
 
   if (current.phase === "ready") {
     return (

@@ -1,53 +1,8 @@
-import {
-  createContext,
-  memo,
-  useContext,
-  useEffect,
-  useEffectEvent,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from "react";
+import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { NetworkImage } from "../platform/network_image";
 import { ErrorIcon } from "./icons";
 import { imageAddress, type Json } from "../service/service";
 import loadingGif from "../../assets/loading.gif";
-
-/** Counts the rebuilds of a screen, for the broken covers in it. */
-class ScreenBuilds {
-  private count = 0;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): number => this.count;
-
-  built(): void {
-    this.count++;
-    for (const listener of this.listeners) listener();
-  }
-}
-
-const BuildsContext = createContext<ScreenBuilds | undefined>(undefined);
-
-/**
- * Wraps a screen's body: each time the screen is rebuilt, the broken covers inside build their
- * error view again and report again, while healthy covers and memoised tiles are left alone.
- */
-export function ScreenBuildScope({ children }: { children: ReactNode }) {
-  const [builds] = useState(() => new ScreenBuilds());
-  // Runs after every render of the screen above: its children are new elements each time.
-  useLayoutEffect(() => builds.built());
-  return <BuildsContext.Provider value={builds}>{children}</BuildsContext.Provider>;
-}
-
-const stillSubscribe = () => () => {};
-const stillSnapshot = () => 0;
 
 function onResize(listener: () => void): () => void {
   window.addEventListener("resize", listener);
@@ -71,34 +26,18 @@ export interface CoverImageProps {
   errorLabel?: string;
   /** Width of the loading animation; fitted inside the box when left out. */
   loadingWidth?: number;
-  /** Runs each time the error view is built. */
+  /** Runs when the error view is first shown for this address. */
   onError?: () => void;
   style?: CSSProperties;
   /** Loads only near the viewport: for covers in lists and grids, not for the first thing seen. */
   lazy?: boolean;
 }
 
-/**
- * A cover filling its box, cropped, with the loading animation and the error icon. A broken
- * cover calls onError when its error view is first built and again at each rebuild of the
- * enclosing ScreenBuildScope.
- */
+/** A cover filling its box, cropped, with the loading animation and the error icon. */
 export function CoverImage(props: CoverImageProps) {
   const { img, alt, loadingWidth, onError, style, lazy } = props;
   const errorLabel = props.errorLabel ?? alt;
   const address = imageAddress(img ?? null);
-  const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
-  const failed = failedAddress === address;
-  const builds = useContext(BuildsContext);
-  // Only broken covers follow the screen's rebuilds.
-  const build = useSyncExternalStore(
-    failed && builds !== undefined ? builds.subscribe : stillSubscribe,
-    failed && builds !== undefined ? builds.snapshot : stillSnapshot,
-  );
-  const report = useEffectEvent(() => onError?.());
-  useEffect(() => {
-    if (failed) report();
-  }, [failed, build]);
   const centred: CSSProperties = {
     width: "100%",
     height: "100%",
@@ -130,7 +69,7 @@ export function CoverImage(props: CoverImageProps) {
           <ErrorIcon />
         </span>
       }
-      onError={() => setFailedAddress(address)}
+      onError={onError}
       style={{ display: "block", width: "100%", height: "100%", ...style }}
     />
   );
@@ -149,7 +88,7 @@ export interface CoverTileProps {
   loadingWidth?: number;
   /** Keep it stable (useCallback) so that the memoised tile is not rebuilt. */
   onTap(): void;
-  /** Each time the cover's error view is built. */
+  /** When the cover's error view is first shown. */
   onCoverError?: () => void;
   /** Drawn over the cover's top-left corner, inside the tap area. */
   overlay?: ReactNode;

@@ -24,6 +24,7 @@ const { ImageCache, setImageCache } = await import("../platform/image_cache");
 const { setDebugLog } = await import("../platform/debug_log");
 const { setStoreChannel, WebStoreChannel } = await import("../platform/store_channel");
 const { PROMOTED_PACKAGE } = await import("../settings");
+const { Crud } = await import("../crud/crud");
 
 // Nothing listens there: the cache hands the address to the browser, which jsdom never loads.
 const COVER = "http://127.0.0.1:9/cover.jpg";
@@ -98,6 +99,9 @@ const baoloiIds = () =>
   server.seen
     .filter((request) => request.path.startsWith("/manager/baoloi/"))
     .map((request) => decodeURIComponent(request.path.slice("/manager/baoloi/".length)));
+
+/** Lets requests already sent reach the server. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 describe("copyFeedLists", () => {
   it.each<[string, Json | undefined, number[]]>([
@@ -181,6 +185,105 @@ describe("the home shell", () => {
     fireEvent.pointerUp(target, { pointerId: 1, clientX: 100, clientY: 300 });
     await waitFor(() => expect(selectedTab()).toBe("Category"));
     expect(store.bookmarkReads).toBe(reads);
+  });
+});
+
+describe("the bookmark tab", () => {
+  const bookmarkTab = () =>
+    screen
+      .findByRole("button", { name: "Clean Bookmarks", hidden: true }, { timeout: 4000 })
+      .then((button) => {
+        const tab = button.closest("[data-page]");
+        if (!(tab instanceof HTMLElement)) throw new Error("the bookmark tab is not in a page");
+        return tab;
+      });
+  const tileNames = (tab: HTMLElement) =>
+    within(tab)
+      .queryAllByRole("button", { hidden: true })
+      .map((button) => button.getAttribute("aria-label"))
+      .filter((name) => name === "Kept" || name === "Added");
+
+  it.each([
+    [
+      "added",
+      async (crud: InstanceType<typeof Crud>) => crud.add("n1", "Added", "img"),
+      ["Kept", "Added"],
+    ],
+    ["removed", async (crud: InstanceType<typeof Crud>) => crud.remove("k1"), []],
+  ])(
+    "shows a bookmark %s on a page over the home screen once it is back, without a tab tap",
+    async (_name, change, shown) => {
+      await store.setStringList("bookmark", ["k1#-#Kept#-#img"]);
+      StaticData.bookmark = ["k1#-#Kept#-#img"];
+      showHome();
+      const tab = await bookmarkTab();
+      expect(tileNames(tab)).toEqual(["Kept"]);
+      act(() => void currentStack()!.push(<p>a story</p>));
+      await change(new Crud());
+      act(() => currentStack()!.back());
+      await waitFor(() => expect(pushedPages()).toHaveLength(0));
+      await waitFor(() => expect(tileNames(tab)).toEqual(shown));
+      await settle();
+      expect(selectedTab()).toBe("Home");
+    },
+  );
+});
+
+describe("broken covers", () => {
+  const noCover = (id: string, name: string): Json => ({ idstory: id, name });
+
+  it("reports each story once over a minute of the carousel's beats", async () => {
+    StaticData.home = {
+      release: [entry("r1", "First Hot"), noCover("hot-broken", "Hot Broken")],
+      update: [noCover("update-broken", "Update Broken")],
+      popular: [],
+    };
+    vi.useFakeTimers({
+      toFake: [
+        "setTimeout",
+        "clearTimeout",
+        "requestAnimationFrame",
+        "cancelAnimationFrame",
+        "performance",
+      ],
+    });
+    showHome();
+    // The clock is stopped: wait on the event loop for the two first reports.
+    for (let turn = 0; turn < 500 && baoloiIds().length < 2; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(baoloiIds().sort()).toEqual(["hot-broken", "update-broken"]);
+    const names = new Set<string>();
+    // Each move starts on the beat and passes half-way within its 800 ms.
+    act(() => void vi.advanceTimersByTime(500));
+    for (let beat = 0; beat < 15; beat++) {
+      act(() => void vi.advanceTimersByTime(4000));
+      names.add(hotLine());
+    }
+    // The carousel did move, rebuilding the screen at each beat.
+    expect(names).toEqual(new Set(["Hot: First Hot", "Hot: Hot Broken"]));
+    vi.useRealTimers();
+    await settle();
+    expect(baoloiIds().sort()).toEqual(["hot-broken", "update-broken"]);
+    expect(screen.getAllByRole("img", { name: "Update Broken: cover not available" })).toHaveLength(
+      1,
+    );
+  });
+
+  it("does not report a story again on another tab or on its story screen", async () => {
+    StaticData.home = { release: [], update: [noCover("shared", "Shared")], popular: [] };
+    await store.setStringList("bookmark", ["shared#-#Shared#-#"]);
+    server.replies.set("/api-v2/story/", { json: { _id: "shared", name: "Shared" } });
+    showHome();
+    await waitFor(() => expect(baoloiIds()).toEqual(["shared"]));
+    fireEvent.click(screen.getByRole("button", { name: "Bookmark" }));
+    await waitFor(() => expect(selectedTab()).toBe("Bookmark"));
+    // The home tab is out of view now: this is the bookmark tile's cover.
+    const bookmarked = await screen.findByRole("img", { name: "Shared: cover not available" });
+    fireEvent.click(bookmarked.closest("button")!);
+    await screen.findByRole("img", { name: "Cover unavailable" });
+    await settle();
+    expect(baoloiIds()).toEqual(["shared"]);
   });
 });
 
@@ -308,15 +411,16 @@ describe("the home tab", () => {
     expect(popular.querySelector("[data-layout]")!.getAttribute("data-layout")).toBe("wrapped");
   });
 
-  it("reports a broken cover each time the screen is rebuilt", async () => {
+  it("reports a broken cover once, not again when the screen is rebuilt", async () => {
     StaticData.home = { release: [], update: [{ idstory: "broken", name: "Broken" }], popular: [] };
     showHome();
     await waitFor(() => expect(baoloiIds()).toEqual(["broken"]));
     expect(screen.getByRole("img", { name: "Broken: cover not available" })).toBeTruthy();
-    fireEvent.click(
-      within(section("MOST POPULAR MANGA")).getByRole("button", { name: "Show all" }),
-    );
-    await waitFor(() => expect(baoloiIds()).toEqual(["broken", "broken"]));
+    const popular = section("MOST POPULAR MANGA");
+    fireEvent.click(within(popular).getByRole("button", { name: "Show all" }));
+    fireEvent.click(within(popular).getByRole("button", { name: "More compact" }));
+    await settle();
+    expect(baoloiIds()).toEqual(["broken"]);
   });
 
   it("shows no carousel for an empty release list but keeps the Hot line", () => {

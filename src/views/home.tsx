@@ -9,9 +9,8 @@ import { isObject, Service, type Json } from "../service/service";
 import { BusyOverlay } from "../ui/busy_overlay";
 import { BookmarkIcon, CategoryIcon, HomeIcon, SearchIcon } from "../ui/icons";
 import { useSharedStyles } from "../ui/shared_styles";
-import { ScreenBuildScope } from "../ui/cover_tile";
 import { SetColors } from "./colors/set_colors";
-import type { HomeShell } from "./home/home_shell";
+import { SearchField, type HomeShell } from "./home/home_shell";
 import { HomeTab, type HomeTabState } from "./home/home_tab";
 import { otherTabs, storyScreen } from "./screens";
 import { TabPages, type OtherTabs } from "./home/tab_pages";
@@ -51,6 +50,7 @@ interface Parts {
   ads: AdsAmob;
   feed: FeedLists;
   startMinute: number;
+  searchField: SearchField;
 }
 
 /** The main screen: the pager of the four tabs under the busy overlay, and the tab bar. */
@@ -63,8 +63,9 @@ export function Home() {
     ads: new AdsAmob(false),
     feed: copyFeedLists(StaticData.home),
     startMinute: new Date().getMinutes(),
+    searchField: new SearchField(),
   }));
-  const { service, crud, colors, dialog, ads, feed } = parts;
+  const { service, crud, colors, dialog, ads, feed, searchField } = parts;
   const navigator = useNavigator();
   const pager = usePageController(0);
   const [tabIndex, setTabIndex] = useState(0);
@@ -72,7 +73,6 @@ export function Home() {
   const [showAllUpdate, setShowAllUpdate] = useState(false);
   const [showAllPopular, setShowAllPopular] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [searchText, setSearchText] = useState("");
   const [searchResults, setSearchResults] = useState<Json[]>([]);
   const [builds, rebuild] = useReducer((count: number) => count + 1, 0);
   const [allTabs, buildAllTabs] = useState(false);
@@ -123,13 +123,12 @@ export function Home() {
       busy,
       setBusy,
       navigatorStory,
-      searchText,
-      setSearchText,
+      searchField,
       searchResults,
       setSearchResults,
       rebuild,
     }),
-    [service, crud, colors, dialog, busy, navigatorStory, searchText, searchResults],
+    [service, crud, colors, dialog, busy, navigatorStory, searchField, searchResults],
   );
   const homeState: HomeTabState = {
     ...feed,
@@ -169,28 +168,26 @@ export function Home() {
       case 2:
         return <tabs.SearchPage home={shell} />;
       default:
-        return <tabs.BookmarkPage home={shell} builds={builds} />;
+        return <tabs.BookmarkPage home={shell} builds={builds} shown={tabIndex === index} />;
     }
   };
 
   return (
-    <ScreenBuildScope>
-      <div style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
-        <div style={{ flex: 1, minHeight: 0 }}>
-          <BusyOverlay busy={busy}>
-            <TabPages
-              controller={pager}
-              count={TABS.length}
-              first={<HomeTab home={shell} state={homeState} />}
-              renderOther={renderOther}
-              onPageChanged={setTabIndex}
-              buildAll={allTabs}
-            />
-          </BusyOverlay>
-        </div>
-        <TabBar selected={tabIndex} onSelect={selectTab} />
+    <div style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <BusyOverlay busy={busy}>
+          <TabPages
+            controller={pager}
+            count={TABS.length}
+            first={<HomeTab home={shell} state={homeState} />}
+            renderOther={renderOther}
+            onPageChanged={setTabIndex}
+            buildAll={allTabs}
+          />
+        </BusyOverlay>
       </div>
-    </ScreenBuildScope>
+      <TabBar selected={tabIndex} onSelect={selectTab} />
+    </div>
   );
 }
 

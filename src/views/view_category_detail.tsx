@@ -8,7 +8,6 @@ import { useNavigator } from "../platform/navigator";
 import { SIDE_SAFE_AREA_PADDING } from "../platform/system_ui";
 import { Service, isObject, type Json } from "../service/service";
 import { BusyOverlay } from "../ui/busy_overlay";
-import { ScreenBuildScope } from "../ui/cover_tile";
 import { ListingTile, TileGrid } from "../ui/listing_tile";
 import { nextPage, previousPage, readCategoryPage } from "./category/category_page";
 import { reportBrokenCover, useOpenStory } from "./category/open_story";
@@ -61,89 +60,83 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
 
   return (
     <AppTheme>
-      <ScreenBuildScope>
-        <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-          <header
+      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <header
+          style={{
+            background: colorBar,
+            display: "grid",
+            gridTemplateColumns: "56px 1fr 56px",
+            alignItems: "center",
+            minHeight: 56,
+          }}
+        >
+          <IconButton aria-label="Back" onClick={() => navigator.back()} style={{ color: "#000" }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <h1
             style={{
-              background: colorBar,
-              display: "grid",
-              gridTemplateColumns: "56px 1fr 56px",
-              alignItems: "center",
-              minHeight: 56,
+              margin: 0,
+              fontSize: 25,
+              fontWeight: 500,
+              color: "#000",
+              textAlign: "center",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
             }}
           >
-            <IconButton
-              aria-label="Back"
-              onClick={() => navigator.back()}
-              style={{ color: "#000" }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-            <h1
-              style={{
-                margin: 0,
-                fontSize: 25,
-                fontWeight: 500,
-                color: "#000",
-                textAlign: "center",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                whiteSpace: "nowrap",
-              }}
-            >
-              {name + " Category"}
-            </h1>
-          </header>
-          <div style={{ flex: 1, minHeight: 0, ...SIDE_SAFE_AREA_PADDING }}>
-            <BusyOverlay busy={busy}>
-              <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-                <div
-                  ref={tiles}
-                  style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
-                  data-testid="category-tiles"
-                >
-                  <TileGrid rowGap={20}>
-                    {page.stories.map((item, index) => {
-                      const fields = isObject(item) ? item : {};
-                      return (
-                        <ListingTile
-                          key={index}
-                          item={item}
-                          onTap={() => void navigatorStory(fields["_id"], fields["img"] ?? null)}
-                          onCoverError={() => reportBrokenCover(service, fields["_id"])}
-                        />
-                      );
-                    })}
-                  </TileGrid>
-                </div>
-                <nav
-                  aria-label="Pages"
-                  style={{
-                    background: "#000",
-                    display: "flex",
-                    justifyContent: "space-around",
-                    alignItems: "center",
-                  }}
-                >
-                  <IconButton
-                    aria-label="Previous page"
-                    onClick={onPrevious}
-                    style={{ color: "#FFF" }}
-                  >
-                    <ChevronLeftIcon style={{ fontSize: 50 }} />
-                  </IconButton>
-                  <span style={{ color: "#FFF", fontSize: 30 }} data-testid="page-indicator">
-                    {`Page: ${page.actionText} / ${page.totalText}`}
-                  </span>
-                  <IconButton aria-label="Next page" onClick={onNext} style={{ color: "#FFF" }}>
-                    <ChevronRightIcon style={{ fontSize: 50 }} />
-                  </IconButton>
-                </nav>
+            {name + " Category"}
+          </h1>
+        </header>
+        <div style={{ flex: 1, minHeight: 0, ...SIDE_SAFE_AREA_PADDING }}>
+          <BusyOverlay busy={busy}>
+            <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+              <div
+                ref={tiles}
+                style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+                data-testid="category-tiles"
+              >
+                <TileGrid rowGap={20}>
+                  {page.stories.map((item, index) => {
+                    const fields = isObject(item) ? item : {};
+                    return (
+                      <ListingTile
+                        key={index}
+                        item={item}
+                        onTap={() => void navigatorStory(fields["_id"], fields["img"] ?? null)}
+                        onCoverError={() => reportBrokenCover(service, fields["_id"])}
+                      />
+                    );
+                  })}
+                </TileGrid>
               </div>
-            </BusyOverlay>
-          </div>
+              <nav
+                aria-label="Pages"
+                style={{
+                  background: "#000",
+                  display: "flex",
+                  justifyContent: "space-around",
+                  alignItems: "center",
+                }}
+              >
+                <IconButton
+                  aria-label="Previous page"
+                  onClick={onPrevious}
+                  style={{ color: "#FFF" }}
+                >
+                  <ChevronLeftIcon style={{ fontSize: 50 }} />
+                </IconButton>
+                <span style={{ color: "#FFF", fontSize: 30 }} data-testid="page-indicator">
+                  {`Page: ${page.actionText} / ${page.totalText}`}
+                </span>
+                <IconButton aria-label="Next page" onClick={onNext} style={{ color: "#FFF" }}>
+                  <ChevronRightIcon style={{ fontSize: 50 }} />
+                </IconButton>
+              </nav>
+            </div>
+          </BusyOverlay>
         </div>
-      </ScreenBuildScope>
+      </div>
     </AppTheme>
   );
 }

@@ -198,17 +198,21 @@ describe("the header and the chapter list", () => {
     expect(server.seen.some((request) => request.path.startsWith("/api-v2/chapter/"))).toBe(false);
   });
 
-  it("reports a broken cover with the story id at its first build and at each rebuild", async () => {
+  it("reports a broken cover with the story id once, not again at a rebuild", async () => {
     server.replies.set("/img/", { status: 404 });
-    await openStory(STORY, server.url + "/img/broken.jpg");
+    // An id of its own: each story is reported once per run, and the other tests break "s1" too.
+    await openStory({ _id: "lost", name: "Lost" }, server.url + "/img/broken.jpg");
     await screen.findByRole("img", { name: "Cover unavailable" });
-    await waitFor(() => expect(posted("/manager/baoloi/s1").length).toBeGreaterThan(0));
-    const before = posted("/manager/baoloi/s1").length;
+    await waitFor(() => expect(posted("/manager/baoloi/lost")).toHaveLength(1));
     fireEvent.click(bookmarkControl());
-    await waitFor(() => expect(posted("/manager/baoloi/s1").length).toBeGreaterThan(before));
-    expect(server.seen.filter((r) => r.path.startsWith("/manager/")).map((r) => r.path)).toEqual(
-      posted("/manager/baoloi/s1").map((r) => r.path),
+    // The bookmark's change rebuilds the screen with the cover still broken.
+    await waitFor(() =>
+      expect(bookmarkControl().getAttribute("aria-label")).toBe("Remove bookmark"),
     );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.seen.filter((r) => r.path.startsWith("/manager/")).map((r) => r.path)).toEqual([
+      "/manager/baoloi/lost",
+    ]);
   });
 });
 

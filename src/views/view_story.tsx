@@ -9,11 +9,11 @@ import BookmarkBorderIcon from "@mui/icons-material/BookmarkBorder";
 import FeedbackIcon from "@mui/icons-material/Feedback";
 import MessageIcon from "@mui/icons-material/Message";
 import { Crud } from "../crud/crud";
-import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator } from "../platform/navigator";
 import { PageView, easeInOutCubic, usePageController } from "../platform/page_view";
 import { SIDE_SAFE_AREA_PADDING } from "../platform/system_ui";
 import { imageAddress, Service, textOf, type Json } from "../service/service";
+import { reportBrokenCover } from "../ui/broken_covers";
 import { BusyOverlay } from "../ui/busy_overlay";
 import { viewCountText } from "../ui/counters";
 import { Show_Dialog } from "./show_dialog";
@@ -67,9 +67,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
     if (index === COMMENT_SECTION) messages.scrollCommentsLater(500);
   };
 
-  const reportBroken = () => {
-    service.baoloi(id).catch((error: unknown) => debugLog(errorText(error)));
-  };
+  const reportBroken = () => reportBrokenCover(service, id);
 
   const renderSection = (index: number) => {
     switch (index) {

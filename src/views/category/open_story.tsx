@@ -5,6 +5,8 @@ import type { Json, Service } from "../../service/service";
 import { Show_Dialog } from "../show_dialog";
 import { storyScreen } from "../screens";
 
+export { reportBrokenCover } from "../../ui/broken_covers";
+
 /** The story document for a listing's "_id"; a missing id, an error or a non-200 give nothing. */
 export async function fetchStory(
   service: Service,
@@ -17,12 +19,6 @@ export async function fetchStory(
     debugLog(errorText(error));
     return undefined;
   }
-}
-
-/** Reports a story whose cover failed, without waiting; errors only reach the debug log. */
-export function reportBrokenCover(service: Service, id: Json | undefined): void {
-  if (typeof id !== "string") return;
-  service.baoloi(id).catch((error: unknown) => debugLog(errorText(error)));
 }
 
 /**

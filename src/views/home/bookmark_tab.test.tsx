@@ -29,6 +29,8 @@ const captions = () =>
     .map((button) => button.getAttribute("aria-label"))
     .filter((label) => label !== null && !label.startsWith("Delete"));
 const dialog = () => screen.queryByRole("dialog");
+const reported = async () =>
+  ((await (await fetch(server.url + "/__control/records")).json()) as { baoloi: string[] }).baoloi;
 const pressRate = async () => {
   // A dialog that has just closed hides the page until its exit transition ends.
   fireEvent.click(await screen.findByRole("button", { name: "Rate & comments" }));
@@ -61,6 +63,18 @@ describe("the bookmark tiles", () => {
     expect(await harness.store.getStringList(BOOKMARK_KEY)).toEqual([ENTRIES[0], ENTRIES[2]]);
     expect(harness.opened).toEqual([]);
     expect(dialog()).toBeNull();
+  });
+
+  it("reports a broken cover under its story's id once, also when the tab is rebuilt", async () => {
+    await show(["ok#-#Fine#-#https://h/ok.jpg", "torn#-#Torn", "gone#-#Gone#-#https://h/g.jpg"]);
+    await screen.findByRole("img", { name: "Torn: cover not available" });
+    await waitFor(async () => expect(await reported()).toEqual(["torn"]));
+    // The tiles after it move up a place and are built again.
+    fireEvent.click(screen.getByRole("button", { name: "Delete bookmark Fine" }));
+    await waitFor(() => expect(captions()).toEqual(["Torn", "Gone"]));
+    await screen.findByRole("img", { name: "Torn: cover not available" });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await reported()).toEqual(["torn"]);
   });
 
   it("Clean Bookmarks empties the whole store at once and keeps the direction in memory", async () => {

@@ -5,12 +5,13 @@ import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
 import { StaticData } from "../../controller/staticdata";
 import type { Crud } from "../../crud/crud";
 import { debugLog, errorText } from "../../platform/debug_log";
+import { useIsTopPage } from "../../platform/navigator";
 import { RateDialog } from "../../platform/rate_dialog";
 import { RatePrompt } from "../../platform/rate_prompt";
+import { reportBrokenCover } from "../../ui/broken_covers";
 import { CoverTile } from "../../ui/cover_tile";
 import { TileGrid, useHalfTileSize } from "../../ui/listing_tile";
 import { parseBookmarkEntry } from "../bookmark_entry";
-import { reportBrokenCover } from "../category/open_story";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/offscreen";
 
@@ -33,6 +34,9 @@ export async function cleanBookmarks(crud: Crud): Promise<void> {
 export function BookmarkTab({ home }: { home: HomeShell }) {
   const [prompt, setPrompt] = useState<RatePrompt | null>(null);
   const size = useHalfTileSize();
+  // The story screen adds and removes bookmarks while it covers this one: coming back on top
+  // redraws the tab, so the list below is read again.
+  useIsTopPage();
 
   // A failing store operation stops the sequence: the previous bookmarks stay on screen.
   const run = (action: () => Promise<void>) => () => {

@@ -7,6 +7,7 @@ import { storeChannel } from "../../platform/store_channel";
 import { useIsTopPage } from "../../platform/navigator";
 import { claimGesture } from "../../platform/page_view_gesture";
 import { isObject, textOf, type Json, type Service } from "../../service/service";
+import { reportBrokenCover } from "../../ui/broken_covers";
 import { CoverImage, CoverTile, useScreenWidth } from "../../ui/cover_tile";
 import { ArrowDownwardIcon } from "../../ui/icons";
 import { useSharedStyles } from "../../ui/shared_styles";
@@ -57,9 +58,7 @@ function useEntryActions(home: HomeShell): { open: EntryAction; report: EntryAct
 }
 
 function reportBroken(service: Service, entry: Json): void {
-  const id = storyIdOf(entry);
-  if (id === undefined) return;
-  service.baoloi(id).catch((error: unknown) => debugLog(errorText(error)));
+  reportBrokenCover(service, storyIdOf(entry));
 }
 
 export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState }) {

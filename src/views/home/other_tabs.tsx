@@ -5,9 +5,8 @@ import { CategoryTab } from "./category_tab";
 import type { HomeShell } from "./home_shell";
 import { SearchTab } from "./search_tab";
 
-// The other tabs redraw when the shell changes; the bookmark tab also at each rebuild, because it
-// reads StaticData.bookmark, which has no change notification. Broken covers follow every rebuild
-// through ScreenBuildScope either way.
+// The other tabs redraw when the shell changes. The bookmark tab also at each rebuild and each
+// time it comes into view, because it reads StaticData.bookmark, which has no change notification.
 // Each under the app's theme, which the home tab does without.
 export const CategoryPage = memo(function CategoryPage({ home }: { home: HomeShell }) {
   return (
@@ -28,6 +27,7 @@ export const BookmarkPage = memo(function BookmarkPage({
 }: {
   home: HomeShell;
   builds: number;
+  shown: boolean;
 }) {
   return (
     <AppTheme>

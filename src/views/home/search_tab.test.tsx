@@ -79,6 +79,15 @@ describe("the search tab", () => {
     expect(screen.queryByText("No results ...") === null).toBe(kept);
   });
 
+  it("follows the typing in the field alone, without rebuilding the home screen", async () => {
+    const builds = harness.shellRenders;
+    for (const text of ["C", "Cr", "Cri", "Crim", "Crims", "Crimson"]) type(text);
+    expect((field() as HTMLInputElement).value).toBe("Crimson");
+    expect(harness.shellRenders).toBe(builds);
+    await search("Crimson");
+    expect(await paths("/api-v2/search/")).toEqual(["/api-v2/search/Crimson"]);
+  });
+
   it("does not search on the keyboard's action key", async () => {
     type("Crimson");
     fireEvent.submit(field().closest("form")!);

@@ -1,4 +1,4 @@
-import type { FormEvent } from "react";
+import { useSyncExternalStore, type FormEvent } from "react";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import SearchIcon from "@mui/icons-material/Search";
@@ -7,8 +7,9 @@ import { NativeAdSlot } from "../../platform/native_ad";
 import { useNavigator, useOneOpening } from "../../platform/navigator";
 import { isObject, textOf, type Json } from "../../service/service";
 import { FAN_PLACEMENT_LIST } from "../../settings";
+import { reportBrokenCover } from "../../ui/broken_covers";
 import { ListingTile, TileGrid } from "../../ui/listing_tile";
-import { fetchStory, reportBrokenCover } from "../category/open_story";
+import { fetchStory } from "../category/open_story";
 import { storyScreen } from "../screens";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/offscreen";
@@ -21,19 +22,22 @@ function closeKeyboard(): void {
 export function SearchTab({ home }: { home: HomeShell }) {
   const navigator = useNavigator();
   const results = home.searchResults;
+  const field = home.searchField;
+  // Only this tab follows the typing.
+  const text = useSyncExternalStore(field.subscribe, field.snapshot);
 
   const search = async () => {
     closeKeyboard();
     home.setBusy(true);
-    const text = home.searchText;
-    if (text === "") {
+    const term = field.text;
+    if (term === "") {
       home.setBusy(false);
       home.setSearchResults([]);
       return;
     }
     try {
       // Sent as typed: no trimming.
-      home.setSearchResults((await home.service.search(text)) ?? []);
+      home.setSearchResults((await home.service.search(term)) ?? []);
     } catch (error) {
       // The results shown before stay.
       debugLog(errorText(error));
@@ -87,8 +91,8 @@ export function SearchTab({ home }: { home: HomeShell }) {
         <TextField
           label="Search ..."
           variant="outlined"
-          value={home.searchText}
-          onChange={(event) => home.setSearchText(event.target.value)}
+          value={text}
+          onChange={(event) => field.setText(event.target.value)}
           slotProps={{
             htmlInput: { enterKeyHint: "done", type: "text" },
             inputLabel: { style: { color: "#000", fontSize: 20 } },

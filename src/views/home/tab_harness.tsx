@@ -3,7 +3,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { startCatalogueServer, type CatalogueServer } from "../../../devserver/server";
 import { setDebugLog, type DebugLog } from "../../platform/debug_log";
-import { useReducer, useState, type ReactNode } from "react";
+import { useEffect, useReducer, useState, type ReactNode } from "react";
 import { Crud } from "../../crud/crud";
 import { NavigatorHost } from "../../platform/navigator";
 import { MemoryPreferences, setPreferences } from "../../platform/preferences";
@@ -11,7 +11,7 @@ import { Service, type Json } from "../../service/service";
 import { BusyOverlay } from "../../ui/busy_overlay";
 import { SetColors } from "../colors/set_colors";
 import { ErrorNoticeHost, Show_Dialog } from "../show_dialog";
-import type { HomeShell } from "./home_shell";
+import { SearchField, type HomeShell } from "./home_shell";
 
 export interface Harness {
   store: MemoryPreferences;
@@ -19,6 +19,8 @@ export interface Harness {
   opened: Array<[string | null | undefined, Json | string]>;
   /** Every value busy took, in order. */
   busyTrail: boolean[];
+  /** Commits of the shell around the tab: each is a rebuild of the whole home screen. */
+  shellRenders: number;
 }
 
 export function renderTab(
@@ -27,12 +29,11 @@ export function renderTab(
   store: MemoryPreferences = new MemoryPreferences(),
 ): Harness {
   setPreferences(store);
-  const harness: Harness = { store, opened: [], busyTrail: [] };
+  const harness: Harness = { store, opened: [], busyTrail: [], shellRenders: 0 };
   const service = new Service(catalogueUrl);
 
   function Shell() {
     const [busy, setBusyState] = useState(false);
-    const [searchText, setSearchText] = useState("");
     const [searchResults, setSearchResults] = useState<Json[]>([]);
     const [, rebuild] = useReducer((n: number) => n + 1, 0);
     const [fixed] = useState(() => ({
@@ -40,7 +41,11 @@ export function renderTab(
       crud: new Crud(),
       colors: new SetColors(),
       dialog: new Show_Dialog(),
+      searchField: new SearchField(),
     }));
+    useEffect(() => {
+      harness.shellRenders++;
+    });
     const home: HomeShell = {
       ...fixed,
       busy,
@@ -51,8 +56,6 @@ export function renderTab(
       async navigatorStory(idstory, img) {
         harness.opened.push([idstory, img]);
       },
-      searchText,
-      setSearchText,
       searchResults,
       setSearchResults,
       rebuild,
