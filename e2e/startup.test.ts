@@ -107,6 +107,71 @@ describe("start-up in the browser", () => {
   });
 });
 
+describe("start-up that recovers", () => {
+  it("shows Home once the network comes back after a start without the catalogue", async () => {
+    await setRule({ endpoint: "home", drop: true });
+    await page.goto(appUrl);
+    await logged(/Failed to fetch/);
+    await page.waitForTimeout(3000);
+    expect(await tabBar(page).count()).toBe(0);
+    // The catalogue is reachable again, and the browser reports the network back.
+    await resetServer();
+    await phone.context.setOffline(true);
+    await phone.context.setOffline(false);
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    await splash(page).waitFor({ state: "detached", timeout: 2_000 });
+  });
+
+  it("starts in a tab that draws no frames, and the logo still fades in", async () => {
+    await page.addInitScript(() => {
+      // What a hidden tab or a backgrounded WebView does: frames are never drawn.
+      window.requestAnimationFrame = () => 0;
+    });
+    await setRule({ endpoint: "home", delayMs: 300 });
+    await page.goto(appUrl);
+    const logo = page.getByTestId("splash-logo");
+    await expect
+      .poll(() => logo.evaluate((img) => img.getAnimations().map((a) => a.constructor.name)))
+      .toEqual(["CSSTransition"]);
+    await tabBar(page).waitFor({ timeout: 15_000 });
+  });
+
+  it("starts with the origin's storage full, keeping the stored bookmarks", async () => {
+    await page.goto(appUrl);
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    try {
+      const full = await page.evaluate(() => {
+        localStorage.clear();
+        localStorage.setItem("InkfolioFree.bookmark", JSON.stringify(["s1#-#Kept story#-#c.jpg"]));
+        // Fill what is left, in ever smaller pieces, until nothing more goes in.
+        const chunk = "x".repeat(1 << 20);
+        for (let size = chunk.length, i = 0; size > 0;) {
+          try {
+            localStorage.setItem("filler" + i++, chunk.slice(0, size));
+          } catch {
+            size >>= 1;
+          }
+        }
+        try {
+          localStorage.setItem("probe", "1");
+          return false;
+        } catch {
+          return true;
+        }
+      });
+      expect(full).toBe(true);
+      phone.logs.length = 0;
+      await page.reload();
+      await tabBar(page).waitFor({ timeout: 15_000 });
+      expect(phone.logs).toContainEqual(expect.stringMatching(/^Could not store "cuon": /));
+      await tabBar(page).tap();
+      await page.getByRole("button", { name: "Kept story", exact: true }).waitFor();
+    } finally {
+      await page.evaluate(() => localStorage.clear());
+    }
+  });
+});
+
 /** Opens a simulated push notification, as the push service would on a tap. */
 async function openNotification(p: Page, message: unknown) {
   await p.evaluate((data) => {
