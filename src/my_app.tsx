@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { NavigatorHost } from "./platform/navigator";
 import { systemUi } from "./platform/system_ui";
 import { APP_TITLE } from "./settings";
+import { OfflineNotice } from "./ui/offline_notice";
 import { ErrorNoticeHost } from "./views/show_dialog";
 import { SplashScreen } from "./views/splashscreen";
 
@@ -18,6 +19,7 @@ export function MyApp() {
   return (
     <NavigatorHost first={<SplashScreen />}>
       <ErrorNoticeHost />
+      <OfflineNotice />
     </NavigatorHost>
   );
 }

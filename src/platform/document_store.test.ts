@@ -168,7 +168,12 @@ describe("the catalogue client's fallback", () => {
     expect(app.images.documents.addresses()).toEqual([]);
 
     answer = "drop";
+    const refusals = offlineStatus.refusals;
     await expect(new Service(base).search("kept?")).rejects.toThrow();
+    await expect(new Service(base).comment("s", "hello")).rejects.toThrow();
+    // Only the actions the user started are shown as needing the network.
+    await expect(new Service(base).baoloi("s")).rejects.toThrow();
+    expect(offlineStatus.refusals).toBe(refusals + 2);
     await expect(new Service(base).getHome()).rejects.toThrow();
     // The story's own failure path: nothing, and the error's text logged.
     expect(await new Service(base).getStory("s")).toBeUndefined();

@@ -70,7 +70,7 @@ export function setDocumentStore(store: DocumentStore): void {
   current = store;
 }
 
-type Listener = (showingKept: boolean) => void;
+type Listener = () => void;
 
 /**
  * Whether the screens show kept documents because the network failed: set by a fallback, cleared
@@ -78,10 +78,22 @@ type Listener = (showingKept: boolean) => void;
  */
 export class OfflineStatus {
   private kept = false;
+  private refused = 0;
   private readonly listeners = new Set<Listener>();
 
   get showingKept(): boolean {
     return this.kept;
+  }
+
+  /** Counts the actions refused for want of a connection, so each one can be shown. */
+  get refusals(): number {
+    return this.refused;
+  }
+
+  /** An action that only the server can answer (a search, a comment) did not get through. */
+  needsNetwork(): void {
+    this.refused++;
+    this.notify();
   }
 
   /** A kept document stood in for a request that did not arrive. */
@@ -102,7 +114,11 @@ export class OfflineStatus {
   private set(kept: boolean): void {
     if (kept === this.kept) return;
     this.kept = kept;
-    for (const listener of [...this.listeners]) listener(kept);
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -122,7 +122,12 @@ export class Service {
   private async post(path: string, fields: Array<[string, string]>): Promise<boolean> {
     const address = this.base + path;
     debugLog(address);
-    return (await http().postForm(address, fields)).status === 200;
+    try {
+      return (await http().postForm(address, fields)).status === 200;
+    } catch (error) {
+      offlineStatus.needsNetwork();
+      throw error;
+    }
   }
 
   /**
@@ -137,7 +142,11 @@ export class Service {
       response = await http().get(address);
     } catch (error) {
       const kept = keep ? await documentStore().find(address) : undefined;
-      if (kept === undefined) throw error;
+      if (kept === undefined) {
+        // Searches are never kept: the user is told they need the network.
+        if (!keep) offlineStatus.needsNetwork();
+        throw error;
+      }
       debugLog("Offline: kept answer for " + address);
       offlineStatus.usedKept();
       return JSON.parse(kept) as Json;
