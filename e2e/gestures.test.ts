@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { SPECIAL } from "../devserver/catalogue";
 import { pinch, swipe } from "./browser";
-import { appUrl, harnessUrl, phoneForFile } from "./env";
+import { appUrl, phoneForFile } from "./env";
 
 const { phone, page } = await phoneForFile("gestures");
 
@@ -121,10 +120,151 @@ describe("gestures in a phone browser", () => {
       expect(await page.evaluate(() => history.length)).toBe(entries);
     },
   );
+
+  it.each([844, 600])(
+    "swipes the story's sections and the reader's pages both ways, in both directions, at a height of %i",
+    async (height) => {
+      await page.setViewportSize({ width: 390, height });
+      await openHome();
+      await countCancels();
+      await openSampler();
+      const sections = ["List Chapter", "Information", "Comment", "Feedback"];
+      const marked = () =>
+        page.locator("[role='tab'][aria-selected='true']").getAttribute("aria-label");
+      const story = "[data-page-depth='1'] [data-direction]";
+      for (const [step, to] of [
+        [-1, 3],
+        [1, 0],
+      ] as const) {
+        for (let at = step < 0 ? 0 : 3; at !== to; at -= step) {
+          const points = await swipePoints(height);
+          expect(points.length).toBeGreaterThan(0);
+          for (const y of points.slice(0, -1)) {
+            await swipe(page, { x: 195, y }, { x: 195 + step * 60, y }, { steps: 6, stepMs: 30 });
+            await untilAtRest(50, story);
+          }
+          expect({ at, cancels: await cancels() }).toEqual({ at, cancels: 0 });
+          const y = points[points.length - 1];
+          await swipe(page, { x: 195 - step * 150, y }, { x: 195 + step * 150, y });
+          await expect.poll(marked).toBe(sections[at - step]);
+          await untilAtRest(400, story);
+          expect(await scrollersTakingPagerAxis(page)).toEqual([]);
+        }
+      }
+
+      await openTwelvePages();
+      const counter = () => page.getByTestId("page-counter").textContent();
+      const reader = "[data-page-depth='2'] [data-direction]";
+      const turn = async (from: Point, to: Point, expected: string) => {
+        await swipe(page, from, to);
+        await expect.poll(counter).toBe(expected);
+        await untilAtRest(400, reader);
+      };
+      const middle = { x: 195, y: height / 2 };
+      for (const y of [120, height / 2, height - 150]) {
+        await turn({ x: 315, y }, { x: 75, y }, "2 / 14");
+        await turn({ x: 75, y }, { x: 315, y }, "1 / 14");
+      }
+      await page.getByLabel("Read vertically").tap();
+      await page.waitForTimeout(300);
+      for (const x of [60, 195, 330]) {
+        await turn({ x, y: middle.y + 150 }, { x, y: middle.y - 150 }, "2 / 14");
+        await turn({ x, y: middle.y - 150 }, { x, y: middle.y + 150 }, "1 / 14");
+      }
+      expect(await scrollersTakingPagerAxis(page)).toEqual([]);
+      expect(await cancels()).toBe(0);
+      // A pinch that shrinks the page springs back when released, and swipes turn pages again.
+      await pinch(page, middle, 300, 200);
+      await expect.poll(zoomOfCurrent).toBe(1);
+      await turn({ x: 195, y: middle.y + 150 }, { x: 195, y: middle.y - 150 }, "2 / 14");
+      await page.getByLabel("Read horizontally").tap();
+      await page.waitForTimeout(300);
+      await pinch(page, middle, 300, 200);
+      await expect.poll(zoomOfCurrent).toBe(1);
+      await turn({ x: 315, y: middle.y }, { x: 75, y: middle.y }, "3 / 14");
+    },
+  );
+
+  it("keeps the browser's zoom at 1 under a pinch on every screen, and zooms the reader's page", async () => {
+    const pinchHere = async (where: string, at: Point) => {
+      await pinch(page, at, 60, 320);
+      await page.waitForTimeout(200);
+      expect({ where, scale: await scale() }).toEqual({ where, scale: 1 });
+    };
+    const centre = { x: 195, y: 420 };
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(appUrl);
+    await page.getByTestId("splash-screen").waitFor();
+    await pinchHere("splash", centre);
+    await page.getByTestId("hot-line").waitFor({ timeout: 20_000 });
+    const bar = (await page.getByRole("navigation").boundingBox())!;
+    await pinchHere("tab bar", { x: 195, y: bar.y + bar.height / 2 });
+    await pinchHere("home tab", centre);
+
+    await page.getByRole("button", { name: "Category" }).tap();
+    const category = page.getByRole("button", { name: "Action", exact: true });
+    await category.waitFor();
+    await page.waitForTimeout(700);
+    await pinchHere("category tab", centre);
+    await category.tap();
+    await page.getByRole("heading", { name: "Action Category" }).waitFor();
+    await pinchHere("category listing", centre);
+    await page.getByLabel("Back").tap();
+    await page.getByRole("button", { name: "Home" }).tap();
+    await untilAtRest();
+
+    await openSampler();
+    await pinchHere("story screen", { x: 195, y: 150 });
+    await pinchHere("story section", { x: 195, y: 600 });
+    await openTwelvePages({
+      beforeClose: async () => {
+        await pinchHere("ad layer", centre);
+        const close = (await page.getByRole("button", { name: "Close ad" }).boundingBox())!;
+        expect(close.y + close.height).toBeLessThanOrEqual(844);
+        expect(close.x + close.width).toBeLessThanOrEqual(390);
+      },
+    });
+    await pinch(page, centre, 60, 300);
+    await expect.poll(zoomOfCurrent).toBeGreaterThan(3);
+    expect(await scale()).toBe(1);
+  });
 });
 
-void phone;
-void harnessUrl;
-void SPECIAL;
-void pinch;
-void scale;
+interface Point {
+  x: number;
+  y: number;
+}
+
+const current = "[data-page-depth='2'] [data-page]:not([aria-hidden='true'])";
+const zoomOfCurrent = async () =>
+  Number(await page.locator(`${current} [data-zoom]`).getAttribute("data-zoom"));
+
+async function openHome() {
+  await page.goto(appUrl);
+  await page.getByTestId("hot-line").waitFor({ timeout: 20_000 });
+}
+
+/** From the home tab: the story of chapters of every size. */
+async function openSampler() {
+  await page
+    .getByRole("region", { name: "LASTEST UPDATE" })
+    .getByRole("button", { name: "Ink & Paper: A Page Sampler", exact: true })
+    .tap();
+  await page.getByRole("tablist", { name: "Sections" }).waitFor();
+  await page.waitForTimeout(500);
+}
+
+/** From the sampler's chapter list: the twelve-image chapter, past the interstitial. */
+async function openTwelvePages({ beforeClose }: { beforeClose?: () => Promise<void> } = {}) {
+  await page.getByRole("tab", { name: "List Chapter" }).tap();
+  await page.waitForTimeout(400);
+  await expect.poll(() => phone.logs.includes("loaded"), { timeout: 10_000 }).toBe(true);
+  await page.getByText("Chapter 5: Twelve pages").tap();
+  const close = page.getByRole("button", { name: "Close ad" });
+  await close.waitFor();
+  await beforeClose?.();
+  await close.tap();
+  await page.getByTestId("chapter-reader").waitFor();
+  await expect.poll(() => page.getByTestId("page-counter").textContent()).toBe("1 / 14");
+  await page.locator(`${current} img`).waitFor();
+}

@@ -99,7 +99,8 @@ describe("chapter reader in a phone browser", () => {
     await doubleTap(page, { x: 120, y: 300 });
     await expect.poll(zoomOfCurrent).toBe(2.5);
     await pinch(page, { x: 195, y: 400 }, 300, 20);
-    await expect.poll(zoomOfCurrent).toBeLessThan(1);
+    // Shrunk below the page's size, it springs back to fit once released.
+    await expect.poll(zoomOfCurrent).toBe(1);
     await page.screenshot({ path: "e2e/.artifacts/reader-shrunk.png" });
   });
 
@@ -131,6 +132,38 @@ describe("chapter reader in a phone browser", () => {
     await page.getByLabel("Next page").tap();
     await untilCounter("2 / 3");
     await page.locator("[data-page='1'] [data-testid='page-error']").waitFor();
+  });
+
+  it("centres the ad in a box of the window's height less 150, clear by 50 above and below", async () => {
+    await openReader();
+    for (let i = 0; i < 5; i++) {
+      await page.getByLabel("Next page").tap();
+      await untilCounter(`${i + 2} / 14`);
+    }
+    await untilAtRest();
+    const slot = page.locator("[data-page='5'] [data-native-ad-slot='native']");
+    await expect.poll(() => slot.getAttribute("data-loaded")).toBe("true");
+    const layout = await page.evaluate(() => {
+      const rect = (selector: string) => {
+        const { top, bottom, left, right } = document
+          .querySelector(selector)!
+          .getBoundingClientRect();
+        return { top, bottom, left, right };
+      };
+      return {
+        window: { width: innerWidth, height: innerHeight },
+        page: rect("[data-page='5']"),
+        box: rect("[data-page='5'] [data-testid='ad-box']"),
+        slot: rect("[data-page='5'] [data-native-ad-slot='native']"),
+      };
+    });
+    const { window, page: shown, box, slot: ad } = layout;
+    expect(box.bottom - box.top).toBe(window.height - 150);
+    expect(box.right - box.left).toBe(window.width);
+    expect(ad.bottom - ad.top).toBe(window.height - 170);
+    // The slot has 10 of its box's spare 20 on each side; the box its 50 margins in the page.
+    expect([ad.top - box.top, box.bottom - ad.bottom]).toEqual([10, 10]);
+    expect([box.top - shown.top, shown.bottom - box.bottom]).toEqual([50, 50]);
   });
 
   it("closes with the back control", async () => {
