@@ -50,3 +50,32 @@ describe("the production build", () => {
     expect(await phone.page.title()).toBe("Inkfolio Free");
   });
 });
+
+describe("ids and terms that are dot segments", () => {
+  it("searches for a dot segment without sending it, and for dots that are not one", async () => {
+    const { page } = phone;
+    await page.goto(appUrl + "/");
+    const tabs = page.getByRole("navigation");
+    await tabs.getByRole("button", { name: "Search" }).tap({ timeout: 20_000 });
+    const field = page.getByRole("textbox", { name: "Search ..." });
+    await page.waitForTimeout(700);
+    const submit = page.getByRole("search").getByRole("button", { name: "Search" });
+    // "/api-v2/search/.." would resolve to "/api-v2/".
+    const searches = async () =>
+      (await records()).requests
+        .map((r) => r.path)
+        .filter((path) => path.startsWith("/api-v2/search") || path === "/api-v2/");
+
+    phone.logs.length = 0;
+    await field.fill("..");
+    await submit.tap();
+    await expect
+      .poll(() => phone.logs.some((line) => line.includes('".." cannot be sent')))
+      .toBe(true);
+    expect(await searches()).toEqual([]);
+
+    await field.fill("...");
+    await submit.tap();
+    await expect.poll(searches).toEqual(["/api-v2/search/..."]);
+  });
+});
