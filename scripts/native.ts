@@ -12,8 +12,8 @@ const NODE22 = "22.24.0";
 const setting = (name: string, fallback: string) => process.env[name] || fallback;
 const appPackage = setting("VITE_APP_PACKAGE", "com.inkfolio.free");
 const promotedPackage = setting("VITE_PROMOTED_PACKAGE", "com.inkfolio.pagelark");
-const appStoreId = setting("VITE_APP_STORE_ID", "0000000000");
-const promotedStoreId = setting("VITE_PROMOTED_APP_STORE_ID", "0000000000");
+const appStoreId = setting("VITE_APP_STORE_ID", "");
+const promotedStoreId = setting("VITE_PROMOTED_APP_STORE_ID", "");
 const admobAppId = setting("VITE_ADMOB_APP_ID", "ca-app-pub-3940256099942544~3347511713");
 const catalogue = new URL(setting("VITE_CATALOGUE_BASE", "http://127.0.0.1:8787"));
 
