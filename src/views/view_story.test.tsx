@@ -157,6 +157,32 @@ describe("the section bar", () => {
     observer.disconnect();
     expect([...marked]).toEqual(["Feedback"]);
   });
+
+  it("slides to a tapped section along the plain ease-in-out curve over 200 ms", async () => {
+    await openStory();
+    const frames: FrameRequestCallback[] = [];
+    const request = vi
+      .spyOn(window, "requestAnimationFrame")
+      .mockImplementation((callback) => frames.push(callback));
+    const cancel = vi.spyOn(window, "cancelAnimationFrame").mockImplementation(() => {});
+    const frameAt = (time: number) => act(() => frames.splice(0).forEach((run) => run(time)));
+    const track = document.querySelector('[data-page="0"]')!.parentElement!;
+    const shown = () => -Number(/translate3d\((-?[\d.]+)%/.exec(track.style.transform)?.[1]);
+    try {
+      fireEvent.click(screen.getByRole("tab", { name: "Information" }));
+      frameAt(1000);
+      // A quarter of the time in: ease-in-out has come 12.9 % of the way, its cubic form 8.7 %.
+      frameAt(1050);
+      expect(shown()).toBeCloseTo(12.92, 1);
+      frameAt(1150);
+      expect(shown()).toBeCloseTo(87.08, 1);
+      frameAt(1200);
+      expect(shown()).toBe(100);
+    } finally {
+      request.mockRestore();
+      cancel.mockRestore();
+    }
+  });
 });
 
 describe("the header and the chapter list", () => {
@@ -307,7 +333,7 @@ describe("comments and feedback", () => {
     await openStory();
     await showSection("Comment");
     const field = screen.getByRole("textbox", { name: "Send a commnet" });
-    for (const text of ["great & fun", ""]) {
+    for (const text of ["great & fun", "  keep  "]) {
       fireEvent.change(field, { target: { value: text } });
       fireEvent.click(screen.getByRole("button", { name: "Send comment" }));
     }
@@ -317,7 +343,7 @@ describe("comments and feedback", () => {
       within(list)
         .getAllByRole("listitem")
         .map((item) => item.textContent),
-    ).toEqual(["first!", "lovely", "great & fun", ""]);
+    ).toEqual(["first!", "lovely", "great & fun", "  keep  "]);
     expect(screen.getByLabelText("Comments: 4")).toBeTruthy();
     await waitFor(() => expect(posted("/api-v2/comment")).toHaveLength(2));
     // Both are in flight at once, so they may reach the server in either order.
@@ -329,7 +355,7 @@ describe("comments and feedback", () => {
       posted("/api-v2/comment")
         .map((r) => r.body)
         .sort(),
-    ).toEqual(["id=s1&comment=", "id=s1&comment=great+%26+fun"]);
+    ).toEqual(["id=s1&comment=++keep++", "id=s1&comment=great+%26+fun"]);
   });
 
   it("shows a comment the server never takes and only logs the failure", async () => {

@@ -10,7 +10,7 @@ import FeedbackIcon from "@mui/icons-material/Feedback";
 import MessageIcon from "@mui/icons-material/Message";
 import { Crud } from "../crud/crud";
 import { useNavigator } from "../platform/navigator";
-import { PageView, easeInOutCubic, usePageController } from "../platform/page_view";
+import { PageView, usePageController } from "../platform/page_view";
 import { SIDE_SAFE_AREA_PADDING } from "../platform/system_ui";
 import { imageAddress, Service, textOf, type Json } from "../service/service";
 import { reportBrokenCover } from "../ui/broken_covers";
@@ -20,7 +20,7 @@ import { Show_Dialog } from "./show_dialog";
 import { ChapterSection } from "./story/chapter_section";
 import { InformationSection } from "./story/information_section";
 import { MessageSection } from "./story/message_section";
-import { COMMENT_SECTION, SECTIONS, SectionBar } from "./story/section_bar";
+import { COMMENT_SECTION, easeInOut, SECTIONS, SectionBar } from "./story/section_bar";
 import { StoryHeader } from "./story/story_header";
 import {
   storyChapters,
@@ -62,7 +62,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
     setCurrentTab(index);
     setTappedTab(index);
     void pager
-      .animateToPage(index, 200, easeInOutCubic)
+      .animateToPage(index, 200, easeInOut)
       .then(() => setTappedTab((tapped) => (tapped === index ? null : tapped)));
     if (index === COMMENT_SECTION) messages.scrollCommentsLater(500);
   };
@@ -90,9 +90,9 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
             symbol={<MessageIcon aria-hidden sx={{ color: COMMENT_GREEN }} />}
             hint="Send a commnet"
             color={COMMENT_GREEN}
-            text={messages.commentText}
-            onText={messages.setCommentText}
+            field={messages.commentField}
             onSend={messages.sendComment}
+            onRetry={messages.retryComment}
             listRef={messages.commentList}
           />
         );
@@ -105,9 +105,9 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
             symbol={<FeedbackIcon aria-hidden sx={{ color: FEEDBACK_BLUE }} />}
             hint="Send a feedback"
             color={FEEDBACK_BLUE}
-            text={messages.feedbackText}
-            onText={messages.setFeedbackText}
+            field={messages.feedbackField}
             onSend={messages.sendFeedback}
+            onRetry={messages.retryFeedback}
           />
         );
     }
@@ -147,7 +147,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
                 cover={imageAddress(cover)}
                 name={name}
                 views={viewCountText(storyView(story))}
-                comments={String(messages.comments.length)}
+                comments={String(messages.commentCount)}
                 onBroken={reportBroken}
               />
               <div style={{ flex: 1, minHeight: 0 }}>

@@ -1,9 +1,15 @@
 import type { ReactNode, Ref } from "react";
+import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import SendIcon from "@mui/icons-material/Send";
 import { SECTION_SCROLL } from "./section_scroll";
+import { useControlledText, type TextController } from "./text_controller";
+import { isBlank, type MessageEntry } from "./use_story_messages";
+
+const NOT_SENT_RED = "#D32F2F";
 
 /**
  * A list of texts above an input box with a send button: the layout of both the comment and the
@@ -16,20 +22,20 @@ export function MessageSection({
   symbol,
   hint,
   color,
-  text,
-  onText,
+  field,
   onSend,
+  onRetry,
   listRef,
 }: {
   label: string;
   sendLabel: string;
-  entries: readonly string[];
+  entries: readonly MessageEntry[];
   symbol: ReactNode;
   hint: string;
   color: string;
-  text: string;
-  onText: (text: string) => void;
+  field: TextController;
   onSend: () => void;
+  onRetry: (key: string) => void;
   listRef?: Ref<HTMLUListElement>;
 }) {
   return (
@@ -46,46 +52,89 @@ export function MessageSection({
           listStyle: "none",
         }}
       >
-        {entries.map((entry, index) => (
-          <li key={index} style={{ margin: "4px 4px" }}>
+        {entries.map((entry) => (
+          <li key={entry.key} style={{ margin: "4px 4px" }} data-delivery={entry.delivery}>
             <Card sx={{ display: "flex", alignItems: "center" }}>
               <span style={{ display: "flex", margin: 5 }}>{symbol}</span>
-              <span style={{ marginLeft: 10, overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}>
-                {entry}
+              <span
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  marginLeft: 10,
+                  overflowWrap: "anywhere",
+                  whiteSpace: "pre-wrap",
+                }}
+              >
+                {entry.text}
               </span>
+              {entry.delivery === "failed" && <NotSent onRetry={() => onRetry(entry.key)} />}
             </Card>
           </li>
         ))}
       </ul>
-      <div
-        style={{
-          margin: "0 10px",
-          paddingLeft: 8,
-          border: "1px solid rgba(0, 0, 0, 0.38)",
-          borderRadius: 10,
-          display: "flex",
-          alignItems: "center",
-          flexShrink: 0,
+      <MessageInput hint={hint} color={color} sendLabel={sendLabel} field={field} onSend={onSend} />
+    </div>
+  );
+}
+
+/** The mark of a text that did not arrive, with the way to send it again. */
+function NotSent({ onRetry }: { onRetry: () => void }) {
+  return (
+    <span style={{ display: "flex", alignItems: "center", flexShrink: 0, marginLeft: 6 }}>
+      <ErrorOutlineIcon aria-hidden sx={{ color: NOT_SENT_RED, fontSize: 16 }} />
+      <span style={{ color: NOT_SENT_RED, fontSize: 12, marginLeft: 3 }}>Not sent</span>
+      <Button size="small" onClick={onRetry} sx={{ minWidth: 0, ml: 0.5 }}>
+        Retry
+      </Button>
+    </span>
+  );
+}
+
+/** The input box. It alone follows the field's text, so typing rebuilds nothing else. */
+function MessageInput({
+  hint,
+  color,
+  sendLabel,
+  field,
+  onSend,
+}: {
+  hint: string;
+  color: string;
+  sendLabel: string;
+  field: TextController;
+  onSend: () => void;
+}) {
+  const text = useControlledText(field);
+  const blank = isBlank(text);
+  return (
+    <div
+      style={{
+        margin: "0 10px",
+        paddingLeft: 8,
+        border: "1px solid rgba(0, 0, 0, 0.38)",
+        borderRadius: 10,
+        display: "flex",
+        alignItems: "center",
+        flexShrink: 0,
+      }}
+    >
+      <TextField
+        variant="standard"
+        multiline
+        minRows={1}
+        maxRows={10}
+        fullWidth
+        placeholder={hint}
+        value={text}
+        onChange={(event) => field.setText(event.target.value)}
+        slotProps={{
+          input: { disableUnderline: true, sx: { padding: 0 } },
+          htmlInput: { "aria-label": hint },
         }}
-      >
-        <TextField
-          variant="standard"
-          multiline
-          minRows={1}
-          maxRows={10}
-          fullWidth
-          placeholder={hint}
-          value={text}
-          onChange={(event) => onText(event.target.value)}
-          slotProps={{
-            input: { disableUnderline: true, sx: { padding: 0 } },
-            htmlInput: { "aria-label": hint },
-          }}
-        />
-        <IconButton aria-label={sendLabel} onClick={onSend}>
-          <SendIcon aria-hidden sx={{ color, fontSize: 24 }} />
-        </IconButton>
-      </div>
+      />
+      <IconButton aria-label={sendLabel} onClick={onSend} disabled={blank}>
+        <SendIcon aria-hidden sx={{ color, fontSize: 24, opacity: blank ? 0.38 : 1 }} />
+      </IconButton>
     </div>
   );
 }

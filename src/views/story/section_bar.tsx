@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { Curve } from "../../platform/page_view";
 import PlaylistPlayIcon from "@mui/icons-material/PlaylistPlay";
 import CardMembershipIcon from "@mui/icons-material/CardMembership";
 import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
@@ -35,6 +36,9 @@ export const SECTIONS: readonly Section[] = [
 ];
 
 export const COMMENT_SECTION = 2;
+
+/** The sections slide along the plain ease-in-out curve, CSS's ease-in-out. */
+export const easeInOut: Curve = [0.42, 0, 0.58, 1];
 
 const IDLE_COLOR = "rgba(0, 0, 0, 0.54)";
 const EASE = "280ms cubic-bezier(0.4, 0, 0.2, 1)";
