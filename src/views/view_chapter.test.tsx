@@ -120,6 +120,30 @@ describe("View_Chapter page sequence", () => {
     },
   );
 
+  it("centres the ad slot in a box of the window's height less 150, following a resize", async () => {
+    await openReader(chapter(5));
+    const box = () =>
+      document.querySelector<HTMLElement>("[data-page='5'] [data-testid='ad-box']")!;
+    expect(box().querySelector("[data-native-ad-slot='native']")?.parentElement).toBe(box());
+    expect(box().style).toMatchObject({
+      width: `${window.innerWidth}px`,
+      height: `${window.innerHeight - 150}px`,
+      margin: "50px 0px",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+    });
+    const height = window.innerHeight;
+    try {
+      window.innerHeight = 600;
+      act(() => void window.dispatchEvent(new Event("resize")));
+      expect(box().style.height).toBe("450px");
+    } finally {
+      window.innerHeight = height;
+      act(() => void window.dispatchEvent(new Event("resize")));
+    }
+  });
+
   it("reads a chapter of one image, wrapping to itself both ways", async () => {
     await openReader(chapter(1));
     expect(counter()).toBe("1 / 1");

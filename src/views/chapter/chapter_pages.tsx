@@ -83,11 +83,24 @@ export function ImagePage({
   );
 }
 
-/** The native ad between groups of five images. */
+/**
+ * The native ad between groups of five images: the slot, 20 shorter than its box, sits in the
+ * box's middle, and the box keeps 50 clear above and below.
+ */
 export function AdPage({ width, height }: { width: number; height: number }) {
   return (
     <div style={centred} data-kind="ad">
-      <div style={{ width, height: Math.max(0, height - 150), margin: "50px 0" }}>
+      <div
+        data-testid="ad-box"
+        style={{
+          width,
+          height: Math.max(0, height - 150),
+          margin: "50px 0",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
         <NativeAdSlot
           placementId={FAN_PLACEMENT_READER}
           format="native"
