@@ -195,6 +195,30 @@ const homeCarousel: Section = {
       0,
     );
     const list = (values: number[]) => values.map((v) => v.toFixed(1)).join(", ");
+    // BENCH_DETAIL=1: where each beat's main-thread time goes, by trace event.
+    if (process.env.BENCH_DETAIL) {
+      for (const move of moves) {
+        const by = new Map<string, number>();
+        for (const e of events) {
+          if (e.pid !== thread.pid || e.tid !== thread.tid || e.ph !== "X" || !e.dur) continue;
+          const at = e.ts / 1000;
+          if (at < move.start || at >= move.end) continue;
+          const key =
+            e.name +
+            (e.args?.data
+              ? " " +
+                JSON.stringify(e.args.data)
+                  .replace(/"(frame|isolate|sampleTraceId|page)":"?[0-9A-F]*"?,/g, "")
+                  .replace("http://127.0.0.1", "")
+                  .slice(0, 200)
+              : "");
+          by.set(key, (by.get(key) ?? 0) + e.dur / 1000);
+        }
+        const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 25);
+        console.log("--- beat");
+        for (const [name, ms] of top) console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
+      }
+    }
     return [
       {
         what: "main-thread time of one beat",

@@ -1,5 +1,6 @@
 import {
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -16,6 +17,7 @@ import {
   itemHeightFactor,
   wrapIndex,
   type MotionOptions,
+  type RunningMove,
 } from "./carousel_motion";
 
 export interface CarouselProps<T> {
@@ -50,35 +52,63 @@ interface Drag {
   samples: Array<{ time: number; x: number }>;
 }
 
-function place(slot: HTMLElement, offset: number): void {
-  slot.style.transform = `translate3d(${offset * 100}%, 0, 0)`;
-  const body = slot.firstElementChild;
-  if (body instanceof HTMLElement) body.style.height = `${itemHeightFactor(offset) * 100}%`;
+/** An item `offset` items right of the centre: moved across and scaled about its middle. */
+export function slotTransform(offset: number): string {
+  return `translate3d(${offset * 100}%, 0, 0) scale(${itemHeightFactor(offset)})`;
 }
 
-interface SlotProps {
+// Keyframes per item of travel: the scale follows its curve between them in straight pieces.
+const KEYFRAMES_PER_ITEM = 12;
+
+/**
+ * The keyframes of one slot over a move, in the move's progress (its curve is the easing): the
+ * position goes on evenly with progress, the scale is sampled along it, and exactly at the
+ * centre, where it peaks.
+ */
+export function slotKeyframes(virtualIndex: number, from: number, to: number): Keyframe[] {
+  const steps = Math.max(2, Math.ceil(Math.abs(to - from) * KEYFRAMES_PER_ITEM));
+  const offsets = new Set<number>();
+  for (let i = 0; i <= steps; i++) offsets.add(i / steps);
+  if (to !== from) {
+    const centre = (virtualIndex - from) / (to - from);
+    if (centre > 0 && centre < 1) offsets.add(centre);
+  }
+  return [...offsets]
+    .sort((a, b) => a - b)
+    .map((progress) => ({
+      offset: progress,
+      transform: slotTransform(virtualIndex - (from + (to - from) * progress)),
+    }));
+}
+
+interface SlotProps<T> {
   virtualIndex: number;
   entryIndex: number;
-  children: ReactNode;
-  register(virtualIndex: number, element: HTMLDivElement | null): void;
+  item: T;
+  renderItem(item: T, index: number): ReactNode;
+  register(element: HTMLDivElement, virtualIndex: number): () => void;
   onTap(entryIndex: number): void;
   fraction: number;
 }
 
-const Slot = memo(function Slot({
+// Each slot element stays for the carousel's life; one that leaves at one end is given the item
+// coming in at the other, so a beat re-renders one slot and nothing else.
+const Slot = memo(function Slot<T>({
   virtualIndex,
   entryIndex,
-  children,
+  item,
+  renderItem,
   register,
   onTap,
   fraction,
-}: SlotProps) {
+}: SlotProps<T>) {
+  const ref = useCallback(
+    (element: HTMLDivElement) => register(element, virtualIndex),
+    [register, virtualIndex],
+  );
   return (
     <div
-      ref={(element) => {
-        register(virtualIndex, element);
-        return () => register(virtualIndex, null);
-      }}
+      ref={ref}
       data-entry={entryIndex}
       onClick={() => onTap(entryIndex)}
       style={{
@@ -87,18 +117,16 @@ const Slot = memo(function Slot({
         bottom: 0,
         left: `${((1 - fraction) / 2) * 100}%`,
         width: `${fraction * 100}%`,
-        display: "flex",
-        alignItems: "center",
         willChange: "transform",
         cursor: "pointer",
       }}
     >
       <div style={{ width: "100%", height: "100%", boxSizing: "border-box", padding: "0 4px" }}>
-        {children}
+        {renderItem(item, entryIndex)}
       </div>
     </div>
   );
-});
+}) as <T>(props: SlotProps<T>) => ReactNode;
 
 interface CarouselHandlers {
   onNearestChanged?(index: number): void;
@@ -106,10 +134,13 @@ interface CarouselHandlers {
   count: number;
 }
 
-/** The mounted item elements and the motion that moves them, outside React's renders. */
+/** The slot elements and the motion that moves them, outside React's renders. */
 class Stage {
-  readonly slots = new Map<number, HTMLDivElement>();
+  /** Each mounted slot element and the virtual index it shows. */
+  private readonly slots = new Map<HTMLDivElement, number>();
+  private readonly animations = new Map<HTMLDivElement, Animation>();
   readonly motion: CarouselMotion;
+  private running: { move: RunningMove; startedAt: number } | undefined;
   private handlers: CarouselHandlers = { count: 0 };
   private suppressClick = false;
   private drag: Drag | undefined;
@@ -117,29 +148,83 @@ class Stage {
   constructor(
     options: MotionOptions,
     private readonly fraction: number,
-    onBase: (nearest: number) => void,
+    private readonly onBase: (nearest: number) => void,
   ) {
     this.motion = new CarouselMotion(
       options,
-      (position) => {
-        for (const [index, slot] of this.slots) place(slot, index - position);
-      },
+      { run: (move) => this.run(move), hold: (position) => this.hold(position) },
       (nearest) => {
-        onBase(nearest);
         const { count, onNearestChanged } = this.handlers;
         if (count > 0) onNearestChanged?.(wrapIndex(nearest, count));
       },
     );
   }
 
-  readonly register = (virtualIndex: number, element: HTMLDivElement | null): void => {
-    if (element === null) {
-      this.slots.delete(virtualIndex);
-      return;
-    }
-    this.slots.set(virtualIndex, element);
-    place(element, virtualIndex - this.motion.position);
+  readonly register = (element: HTMLDivElement, virtualIndex: number): (() => void) => {
+    this.slots.set(element, virtualIndex);
+    this.stopAnimation(element);
+    const running = this.running;
+    if (running === undefined)
+      element.style.transform = slotTransform(virtualIndex - this.motion.position);
+    else this.animate(element, virtualIndex, running.move, performance.now() - running.startedAt);
+    return () => {
+      this.stopAnimation(element);
+      this.slots.delete(element);
+    };
   };
+
+  /** The whole move goes to the compositor: one animation per slot, the curve its easing. */
+  private run(move: RunningMove): void {
+    this.running = { move, startedAt: performance.now() - move.elapsed };
+    for (const [element, virtualIndex] of this.slots) {
+      this.animate(element, virtualIndex, move, move.elapsed);
+    }
+    // Slots that left at one end are given the items coming in at the other, while they are
+    // out of sight; at the start of a move, so that the still carousel draws nothing.
+    this.onBase(Math.round(move.from));
+  }
+
+  private hold(position: number): void {
+    const ended = this.running?.move.to === position;
+    this.running = undefined;
+    // A move that ran to its end leaves each slot where its animation holds it, over the same
+    // inline transform: nothing to draw.
+    if (ended) return;
+    for (const [element, virtualIndex] of this.slots) {
+      element.style.transform = slotTransform(virtualIndex - position);
+      this.stopAnimation(element);
+    }
+    this.onBase(Math.round(position));
+  }
+
+  private animate(
+    element: HTMLDivElement,
+    virtualIndex: number,
+    move: RunningMove,
+    elapsed: number,
+  ): void {
+    this.stopAnimation(element);
+    element.style.transform = slotTransform(virtualIndex - move.to);
+    // Out of sight all the way (a move goes one way), the slot just takes its end place.
+    const edge = 0.5 / this.fraction + 0.5;
+    const from = virtualIndex - move.from;
+    const to = virtualIndex - move.to;
+    if (Math.min(Math.abs(from), Math.abs(to)) >= edge && Math.sign(from) === Math.sign(to)) return;
+    // Without the Web Animations API (jsdom) the slot simply shows the move's end.
+    if (typeof element.animate !== "function") return;
+    const animation = element.animate(slotKeyframes(virtualIndex, move.from, move.to), {
+      duration: move.durationMs,
+      easing: `cubic-bezier(${move.curve.join(", ")})`,
+      fill: "forwards",
+    });
+    animation.currentTime = elapsed;
+    this.animations.set(element, animation);
+  }
+
+  private stopAnimation(element: HTMLDivElement): void {
+    this.animations.get(element)?.cancel();
+    this.animations.delete(element);
+  }
 
   setHandlers(handlers: CarouselHandlers): void {
     this.handlers = handlers;
@@ -239,20 +324,23 @@ function CarouselView<T>(props: CarouselProps<T>) {
   if (count === 0) return null;
 
   const reach = Math.ceil(1 / itemFraction / 2 + 0.5) + 1;
+  const ring = 2 * reach + 1;
+  const first = base - reach;
   const children: ReactNode[] = [];
-  for (let virtualIndex = base - reach; virtualIndex <= base + reach; virtualIndex++) {
+  for (let slot = 0; slot < ring; slot++) {
+    const virtualIndex = first + wrapIndex(slot - first, ring);
     const entryIndex = wrapIndex(virtualIndex, count);
     children.push(
       <Slot
-        key={virtualIndex}
+        key={slot}
         virtualIndex={virtualIndex}
         entryIndex={entryIndex}
+        item={items[entryIndex]}
+        renderItem={renderItem}
         register={register}
         onTap={tap}
         fraction={itemFraction}
-      >
-        {renderItem(items[entryIndex], entryIndex)}
-      </Slot>,
+      />,
     );
   }
 

@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CarouselMotion, fastOutSlowIn, itemHeightFactor, wrapIndex } from "./carousel_motion";
+import {
+  CarouselMotion,
+  fastOutSlowIn,
+  itemHeightFactor,
+  wrapIndex,
+  type RunningMove,
+} from "./carousel_motion";
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -16,14 +22,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function motion() {
-  const frames: number[] = [];
+  const shown: Array<RunningMove | number> = [];
   const nearest: number[] = [];
   const m = new CarouselMotion(
     { intervalMs: 4000, moveMs: 800, curve: fastOutSlowIn },
-    (position) => frames.push(position),
+    { run: (move) => shown.push(move), hold: (position) => shown.push(position) },
     (index) => nearest.push(index),
   );
-  return { m, frames, nearest };
+  return { m, shown, nearest };
 }
 
 describe("wrapIndex", () => {
@@ -74,17 +80,18 @@ describe("CarouselMotion", () => {
   });
 
   it("holds still while paused and resumes the move and the clock where they were", () => {
-    const { m, frames } = motion();
+    const { m, shown } = motion();
     m.play();
     vi.advanceTimersByTime(4200);
     m.pause();
     const frozen = m.position;
     expect(frozen).toBeGreaterThan(0);
     expect(frozen).toBeLessThan(1);
-    const framesAtPause = frames.length;
+    expect(shown.at(-1)).toBe(frozen);
+    const changesAtPause = shown.length;
     vi.advanceTimersByTime(60_000);
     expect(m.position).toBe(frozen);
-    expect(frames.length).toBe(framesAtPause);
+    expect(shown.length).toBe(changesAtPause);
     m.play();
     vi.advanceTimersByTime(700);
     expect(m.position).toBe(1);
@@ -122,5 +129,25 @@ describe("CarouselMotion", () => {
     expect(m.position).toBe(0);
     vi.advanceTimersByTime(1000);
     expect(m.position).toBe(1);
+  });
+});
+
+describe("CarouselMotion's view", () => {
+  it("is handed each autoplay move whole, at its start, and told once of its end", () => {
+    const { m, shown } = motion();
+    m.play();
+    vi.advanceTimersByTime(4000);
+    expect(shown).toEqual([{ from: 0, to: 1, durationMs: 800, curve: fastOutSlowIn, elapsed: 0 }]);
+    vi.advanceTimersByTime(800);
+    expect(shown).toEqual([expect.objectContaining({ to: 1 }), 1]);
+  });
+
+  it("is handed a resumed move with the time it had already run", () => {
+    const { m, shown } = motion();
+    m.play();
+    vi.advanceTimersByTime(4300);
+    m.pause();
+    m.play();
+    expect(shown.at(-1)).toEqual(expect.objectContaining({ from: 0, to: 1, elapsed: 300 }));
   });
 });

@@ -22,13 +22,26 @@ export interface MotionOptions {
   curve: Curve;
 }
 
-interface Move {
+/** A move of the carousel as it runs: its view plays it on its own, from `elapsed` on. */
+export interface RunningMove {
   from: number;
   to: number;
   durationMs: number;
   curve: Curve;
-  /** Time already spent, kept across a pause. */
+  /** Time of the move already spent before now (a resumed move). */
   elapsed: number;
+}
+
+/** What shows the carousel: it is told each change of motion, never each frame. */
+export interface MotionView {
+  /** A move runs from now on. */
+  run(move: RunningMove): void;
+  /** The carousel holds still at `position`: paused, dragged, or at a move's end. */
+  hold(position: number): void;
+}
+
+interface Move extends RunningMove {
+  /** When the move (re)started, less the time it had already spent; unset while paused. */
   startedAt: number | undefined;
 }
 
@@ -36,15 +49,33 @@ interface Move {
 const FLING_VELOCITY = 0.0015;
 const SETTLE_MS_PER_ITEM = 500;
 
+/** The time fraction at which `curve` reaches `progress` (0..1). */
+function timeAt(curve: Curve, progress: number): number {
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (low + high) / 2;
+    if (curveAt(curve, mid) < progress) low = mid;
+    else high = mid;
+  }
+  return high;
+}
+
+function positionOf(move: RunningMove, elapsed: number): number {
+  const x = Math.min(1, Math.max(0, elapsed / move.durationMs));
+  return move.from + (move.to - move.from) * curveAt(move.curve, x);
+}
+
 /**
  * Position of an endless carousel in items (0 = first entry centred), with its autoplay clock.
- * Pausing freezes both the running move and the time left to the next autoplay move.
+ * Pausing freezes both the running move and the time left to the next autoplay move. A move is
+ * handed whole to the view; only its end and each change of the nearest item wake this up.
  */
 export class CarouselMotion {
   private current = 0;
   private nearestIndex = 0;
   private move: Move | undefined;
-  private frame: number | undefined;
+  private moveTimer: ReturnType<typeof setTimeout> | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private tickDueAt = 0;
   private untilTick: number;
@@ -53,14 +84,16 @@ export class CarouselMotion {
 
   constructor(
     private readonly options: MotionOptions,
-    private readonly onFrame: (position: number) => void,
+    private readonly view: MotionView,
     private readonly onNearest: (index: number) => void,
   ) {
     this.untilTick = options.intervalMs;
   }
 
   get position(): number {
-    return this.current;
+    const move = this.move;
+    if (move?.startedAt === undefined) return this.current;
+    return positionOf(move, performance.now() - move.startedAt);
   }
 
   /** The virtual index of the item nearest the centre. */
@@ -76,7 +109,7 @@ export class CarouselMotion {
     if (this.active) return;
     this.active = true;
     this.schedule(this.untilTick);
-    if (this.move !== undefined) this.requestFrame();
+    if (this.move !== undefined) this.runMove(this.move);
   }
 
   pause(): void {
@@ -85,15 +118,20 @@ export class CarouselMotion {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.untilTick = Math.max(0, this.tickDueAt - performance.now());
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
-    if (this.move !== undefined) this.move.startedAt = undefined;
+    const move = this.move;
+    if (move?.startedAt !== undefined) {
+      this.current = this.position;
+      move.elapsed = performance.now() - move.startedAt;
+      move.startedAt = undefined;
+      this.clearMoveTimer();
+      this.view.hold(this.current);
+    }
   }
 
   /** The finger takes over: a running move stops where it is. */
   beginDrag(): void {
     this.dragging = true;
-    this.stopMove();
+    if (this.move !== undefined) this.setPosition(this.position);
   }
 
   dragTo(position: number): void {
@@ -132,47 +170,83 @@ export class CarouselMotion {
   }
 
   private animateTo(target: number, durationMs: number): void {
+    const from = this.position;
     this.stopMove();
-    this.move = {
-      from: this.current,
+    this.current = from;
+    const move: Move = {
+      from,
       to: target,
       durationMs,
       curve: this.options.curve,
       elapsed: 0,
       startedAt: undefined,
     };
-    if (this.active) this.requestFrame();
+    this.move = move;
+    if (this.active) this.runMove(move);
+  }
+
+  private runMove(move: Move): void {
+    move.startedAt = performance.now() - move.elapsed;
+    this.view.run({
+      from: move.from,
+      to: move.to,
+      durationMs: move.durationMs,
+      curve: move.curve,
+      elapsed: move.elapsed,
+    });
+    this.wakeAtNextChange(move);
+  }
+
+  /** Sleeps until the nearest item changes or the move ends, whichever comes first. */
+  private wakeAtNextChange(move: Move): void {
+    this.clearMoveTimer();
+    const startedAt = move.startedAt;
+    if (startedAt === undefined) return;
+    const now = performance.now();
+    let dueAt = startedAt + move.durationMs;
+    // Math.round changes at each half: the next half between the nearest item and the target.
+    const ahead = Math.sign(move.to - move.from);
+    const half = this.nearestIndex + ahead * 0.5;
+    const progress = (half - move.from) / (move.to - move.from);
+    if (ahead !== 0 && progress > 0 && progress < 1) {
+      // A millisecond on, so the position is past the half, not on it.
+      const changeAt = startedAt + timeAt(move.curve, progress) * move.durationMs + 1;
+      if (changeAt > now) dueAt = Math.min(dueAt, changeAt);
+    }
+    this.moveTimer = setTimeout(
+      () => {
+        this.moveTimer = undefined;
+        if (this.move !== move) return;
+        if (performance.now() - startedAt >= move.durationMs) {
+          this.move = undefined;
+          this.setPosition(move.to);
+          return;
+        }
+        this.noteNearest(this.position);
+        this.wakeAtNextChange(move);
+      },
+      Math.max(0, dueAt - now),
+    );
+  }
+
+  private clearMoveTimer(): void {
+    if (this.moveTimer !== undefined) clearTimeout(this.moveTimer);
+    this.moveTimer = undefined;
   }
 
   private stopMove(): void {
     this.move = undefined;
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
+    this.clearMoveTimer();
   }
-
-  private requestFrame(): void {
-    if (this.frame === undefined) this.frame = requestAnimationFrame(this.step);
-  }
-
-  private readonly step = (now: number): void => {
-    this.frame = undefined;
-    const move = this.move;
-    if (move === undefined) return;
-    move.startedAt ??= now - move.elapsed;
-    move.elapsed = now - move.startedAt;
-    const x = Math.min(1, move.elapsed / move.durationMs);
-    if (x >= 1) {
-      this.move = undefined;
-      this.setPosition(move.to);
-      return;
-    }
-    this.setPosition(move.from + (move.to - move.from) * curveAt(move.curve, x));
-    this.requestFrame();
-  };
 
   private setPosition(position: number): void {
+    this.stopMove();
     this.current = position;
-    this.onFrame(position);
+    this.view.hold(position);
+    this.noteNearest(position);
+  }
+
+  private noteNearest(position: number): void {
     const nearest = Math.round(position);
     if (nearest !== this.nearestIndex) {
       this.nearestIndex = nearest;

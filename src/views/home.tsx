@@ -12,6 +12,7 @@ import { useSharedStyles } from "../ui/shared_styles";
 import { SetColors } from "./colors/set_colors";
 import { SearchField, type HomeShell } from "./home/home_shell";
 import { HomeTab, type HomeTabState } from "./home/home_tab";
+import { HotName } from "./home/hot_name";
 import { otherTabs, storyScreen } from "./screens";
 import { TabPages, type OtherTabs } from "./home/tab_pages";
 import { Show_Dialog } from "./show_dialog";
@@ -69,7 +70,7 @@ export function Home() {
   const navigator = useNavigator();
   const pager = usePageController(0);
   const [tabIndex, setTabIndex] = useState(0);
-  const [hotName, setHotName] = useState("");
+  const [hotName] = useState(() => new HotName());
   const [showAllUpdate, setShowAllUpdate] = useState(false);
   const [showAllPopular, setShowAllPopular] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -134,7 +135,6 @@ export function Home() {
     ...feed,
     startMinute: parts.startMinute,
     hotName,
-    setHotName,
     showAllUpdate,
     setShowAllUpdate,
     showAllPopular,

@@ -13,6 +13,7 @@ import { ArrowDownwardIcon } from "../../ui/icons";
 import { useSharedStyles } from "../../ui/shared_styles";
 import plusPng from "../../../assets/plus.png";
 import type { HomeShell } from "./home_shell";
+import { HotNameText, type HotName } from "./hot_name";
 
 const ORANGE = "#FF9800";
 const SWITCH_MS = 500;
@@ -23,8 +24,8 @@ export interface HomeTabState {
   update: Json[];
   popular: Json[];
   startMinute: number;
-  hotName: string;
-  setHotName(name: string): void;
+  /** Changes at each carousel beat without rebuilding the screen. */
+  hotName: HotName;
   showAllUpdate: boolean;
   setShowAllUpdate(value: boolean): void;
   showAllPopular: boolean;
@@ -65,10 +66,10 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
   const width = useScreenWidth();
   const onTop = useIsTopPage();
   const { open, report } = useEntryActions(home);
-  const { release, setHotName } = state;
+  const { release, hotName } = state;
   const onNearestChanged = useCallback(
-    (index: number) => setHotName(storyNameOf(release[index] ?? null)),
-    [release, setHotName],
+    (index: number) => hotName.set(storyNameOf(release[index] ?? null)),
+    [release, hotName],
   );
   const onTapRelease = useCallback(
     (index: number) => open(release[index] ?? null),
@@ -129,7 +130,9 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
           }}
         >
           <span style={{ fontSize: 20 }}>Hot: </span>
-          <span style={{ fontSize: 15 }}>{state.hotName}</span>
+          <span style={{ fontSize: 15 }}>
+            <HotNameText hotName={hotName} />
+          </span>
         </div>
       </div>
       <AdBlock startMinute={state.startMinute} width={width} />
