@@ -1,0 +1,122 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { launchPhone, type Phone } from "./browser";
+import { appUrl, records, resetServer } from "./env";
+
+const SAMPLER = "Ink & Paper: A Page Sampler";
+const THREE_PAGES = "Chapter 1: Three pages";
+
+let profile: string;
+let phone: Phone | undefined;
+
+beforeEach(async () => {
+  await resetServer();
+  profile = mkdtempSync(join(tmpdir(), "inkfolio-offline-"));
+});
+
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+  rmSync(profile, { recursive: true, force: true });
+});
+
+/** Page images whose request failed, and the ones shown with the error view, as the page saw them. */
+function watchFailures(page: Page): string[] {
+  const failed: string[] = [];
+  page.on("requestfailed", (request) => {
+    if (request.url().includes("/img/pages/")) failed.push(request.url());
+  });
+  return failed;
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(appUrl + "/");
+  await page.getByTestId("hot-line").waitFor({ timeout: 20_000 });
+}
+
+async function openSampler(page: Page): Promise<void> {
+  await page
+    .getByRole("region", { name: "LASTEST UPDATE" })
+    .getByRole("button", { name: SAMPLER, exact: true })
+    .tap();
+  await page.getByRole("tablist", { name: "Sections" }).waitFor();
+}
+
+/** Opens a chapter of the open story, past the interstitial when one is shown. */
+async function openChapter(page: Page, title: string): Promise<void> {
+  await page.getByText(title).tap();
+  const reader = page.getByTestId("chapter-reader");
+  const closeAd = page.getByRole("button", { name: "Close ad" });
+  await reader.or(closeAd).first().waitFor({ timeout: 15_000 });
+  if (await closeAd.isVisible()) await closeAd.tap();
+  await reader.waitFor();
+}
+
+/** Turns every page of a three-page chapter, each one shown decoded. */
+async function readThreePages(page: Page): Promise<void> {
+  for (const n of [1, 2, 3]) {
+    await expect.poll(() => page.getByTestId("page-counter").textContent()).toBe(`${n} / 3`);
+    await expect
+      .poll(() =>
+        page.evaluate((i) => {
+          const img = document.querySelector<HTMLImageElement>(`[data-page='${i}'] img`);
+          return img !== null && img.complete && img.naturalWidth > 0;
+        }, n - 1),
+      )
+      .toBe(true);
+    if (n < 3) await page.getByLabel("Next page").tap();
+  }
+}
+
+/** Files the image cache holds on disk (its bytes), read from the page. */
+function keptFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => (await (await caches.open("inkfolio-images")).keys()).length);
+}
+
+describe("reading offline", () => {
+  it("reads a chapter read before with the network gone and the browser restarted", async () => {
+    phone = await launchPhone({ userDataDir: profile });
+    await openHome(phone.page);
+    await openSampler(phone.page);
+    await openChapter(phone.page, THREE_PAGES);
+    await readThreePages(phone.page);
+    // The first run writes its files and documents a few seconds after the first image.
+    await expect.poll(() => keptFiles(phone!.page), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    await phone.page.waitForTimeout(4000);
+    await phone.close();
+
+    await resetServer();
+    phone = await launchPhone({ userDataDir: profile });
+    await phone.context.setOffline(true);
+    const failed = watchFailures(phone.page);
+    await openHome(phone.page);
+    await expect(phone.page.getByTestId("offline-notice").textContent()).resolves.toBe(
+      "Offline: showing saved content",
+    );
+    await openSampler(phone.page);
+    await openChapter(phone.page, THREE_PAGES);
+    await readThreePages(phone.page);
+    expect(await phone.page.locator("[data-testid='page-error']").count()).toBe(0);
+    expect(failed).toEqual([]);
+    expect((await records()).requests).toEqual([]);
+    for (const path of ["/api-v2/home", "/api-v2/allcategory", "/api-v2/chapter/page-sampler/1"]) {
+      expect(
+        phone.logs.some(
+          (line) => line.startsWith("Offline: kept answer for http") && line.endsWith(path),
+        ),
+      ).toBe(true);
+    }
+
+    // The network is back: the next request reaches the server, and the notice goes.
+    await phone.context.setOffline(false);
+    await phone.page.getByRole("button", { name: "Back" }).first().tap();
+    await openChapter(phone.page, THREE_PAGES);
+    await expect
+      .poll(async () => (await records()).requests.map((r) => r.path))
+      .toContain("/api-v2/chapter/page-sampler/1");
+    await expect.poll(() => phone!.page.getByTestId("offline-notice").count()).toBe(0);
+  });
+});
