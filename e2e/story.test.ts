@@ -127,6 +127,38 @@ describe("the story screen in the browser", () => {
     await page.getByLabel("Comments: 41").waitFor();
   });
 
+  it("marks a comment sent offline as not sent and uncounted, sends it by Retry, and never sends a blank", async () => {
+    await openStory(SPECIAL.noStoryLine);
+    await showSection("Comment");
+    await page.getByLabel("Comments: 2").waitFor();
+    const field = page.getByRole("textbox", { name: "Send a commnet" });
+    const send = page.getByRole("button", { name: "Send comment" });
+    const last = page.getByRole("list", { name: "Comments" }).getByRole("listitem").last();
+
+    await field.fill("  \n  ");
+    expect(await send.isDisabled()).toBe(true);
+
+    await page.context().setOffline(true);
+    try {
+      await field.fill("Written on the train");
+      await send.tap();
+      await expect.poll(() => field.inputValue()).toBe("");
+      await last.getByText("Not sent").waitFor();
+      expect(await last.textContent()).toContain("Written on the train");
+      await page.getByLabel("Comments: 2").waitFor();
+      await page.screenshot({ path: join(shots, "7-comment-not-sent.png") });
+    } finally {
+      await page.context().setOffline(false);
+    }
+    await last.getByRole("button", { name: "Retry" }).tap();
+    await page.getByLabel("Comments: 3").waitFor();
+    await expect.poll(() => last.getAttribute("data-delivery")).toBe("sent");
+    expect(await last.getByText("Not sent").count()).toBe(0);
+    expect((await records()).comments).toEqual([
+      { id: SPECIAL.noStoryLine, comment: "Written on the train" },
+    ]);
+  });
+
   it("reports a broken cover with the story id and shows the error symbol", async () => {
     await openStory(SPECIAL.brokenCover404);
     await page.getByRole("img", { name: "Cover unavailable" }).waitFor();
