@@ -3,10 +3,13 @@
 // drives it in a phone-sized Chromium with random taps, swipes, pinches, typing, back, reloads and
 // offline spells. Reports page errors, unhandled rejections, stuck states, blank screens, lost
 // bookmarks and a page zoom that stays; exits 1 on any finding. The same seed gives the same
-// sequence of random draws; what each draw lands on still depends on timing.
-import { mkdirSync, writeFileSync } from "node:fs";
+// sequence of random draws; what each draw lands on still depends on timing. It builds the last
+// commit (others' edits in progress stay out), or the checkout as it is with --worktree.
+import { execFileSync, execSync } from "node:child_process";
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { build } from "vite";
 import { seededRandom } from "../devserver/prng";
 import { startCatalogueServer } from "../devserver/server";
 import { launchPhone, pinch, swipe, type Point } from "../e2e/browser";
@@ -31,6 +34,7 @@ const { values } = parseArgs({
     "max-delay": { type: "string", default: "2500" },
     minutes: { type: "string" },
     out: { type: "string", default: "bench/.out/monkey" },
+    worktree: { type: "boolean", default: false },
   },
 });
 
@@ -55,6 +59,7 @@ const MAX_DELAY = Math.max(
 const MINUTES = values.minutes === undefined ? Infinity : numberArg("minutes", values.minutes, 0);
 const OUT = resolve(values.out ?? "bench/.out/monkey", `seed-${SEED}`);
 
+const REPO = resolve(import.meta.dirname, "..");
 const WIDTH = 390;
 const HEIGHT = 844;
 /** How many actions a stuck report carries to reproduce it. */
@@ -104,7 +109,7 @@ const WEIGHTS: ReadonlyArray<readonly [Kind, number]> = [
   ["pinch", 5],
   ["doubleTap", 4],
   ["type", 9],
-  ["historyBack", 8],
+  ["historyBack", 5],
   ["appBack", 6],
   ["reload", 2],
   ["network", 2],
@@ -138,9 +143,33 @@ let actionNo = 0;
 let offlineFor = 0;
 let chaosRound = 0;
 
+const printed = new Set<string>();
 const note = (what: string) => notes.set(what, (notes.get(what) ?? 0) + 1);
 
+/** Builds the committed tree of HEAD into `outDir`; gives the commit. */
+async function buildHead(work: string, outDir: string): Promise<string> {
+  const commit = execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: REPO })
+    .toString()
+    .trim();
+  const tree = join(work, "tree");
+  rmSync(tree, { recursive: true, force: true });
+  mkdirSync(tree, { recursive: true });
+  execSync(`git archive --format=tar HEAD | tar -x -C "${tree}"`, { cwd: REPO });
+  symlinkSync(join(REPO, "node_modules"), join(tree, "node_modules"), "dir");
+  await build({
+    root: tree,
+    configFile: join(tree, "vite.config.ts"),
+    mode: "production",
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+  return commit;
+}
+
+const actionLog: string[] = [];
+
 function remember(line: string): void {
+  actionLog.push(`#${actionNo} ${line}`);
   trail.push(`#${actionNo} ${line}`);
   if (trail.length > TRAIL) trail.shift();
 }
@@ -154,8 +183,12 @@ async function main(): Promise<void> {
   console.log(`  again: npm run monkey -- --seed ${SEED} --actions ${ACTIONS} --rate ${RATE}`);
   const catalogue = await startCatalogueServer({ port: 0 });
   setTestEnv(catalogue.url);
-  console.log("  building the app…");
-  await buildApp(join(OUT, "app"));
+  if (values.worktree) {
+    console.log("  building the checkout as it is…");
+    await buildApp(join(OUT, "app"));
+  } else {
+    console.log(`  built commit ${await buildHead(OUT, join(OUT, "app"))}`);
+  }
   const app = await serveStatic(join(OUT, "app"));
   const phone = await launchPhone();
   const { page, context } = phone;
@@ -186,7 +219,9 @@ async function main(): Promise<void> {
         .catch(() => (finding.screenshot = undefined));
     }
     findings.push(finding);
-    console.log(`  ! #${actionNo} ${kind}: ${message.split("\n")[0]}`);
+    const headline = `${kind}: ${message.split("\n")[0]}`;
+    if (!printed.has(headline)) console.log(`  ! #${actionNo} ${headline}`);
+    printed.add(headline);
   };
 
   // Errors reach the monkey through a binding, which outlives reloads.
@@ -266,6 +301,7 @@ async function main(): Promise<void> {
   let last: Probe | null = await probe();
   let storedSeen = new Set<string>();
   let removingSince = -Infinity;
+  let mostBookmarks = 0;
   let zoomedSince: { action: number; at: number } | null = null;
 
   const tapAt = async (point: Point) => {
@@ -421,6 +457,8 @@ async function main(): Promise<void> {
       await find("bookmark lost", `gone without a removal: ${names}`);
     }
     storedSeen = stored;
+    mostBookmarks = Math.max(mostBookmarks, stored.size);
+    if (seen.scale > 1.01) actionLog.push(`    zoomed: scale ${seen.scale.toFixed(2)}`);
 
     if (seen.screen === "splash") {
       splashSince ??= Date.now();
@@ -435,7 +473,7 @@ async function main(): Promise<void> {
     last = seen;
   };
 
-  const act = async (kind: Kind, u: number[], seen: Probe | null) => {
+  const act = async (kind: Kind, u: number[], seen: Probe | null): Promise<string> => {
     const [u0 = 0, u1 = 0, u2 = 0, u3 = 0, u4 = 0] = u;
     const anywhere = { x: Math.round(4 + u0 * (WIDTH - 8)), y: Math.round(4 + u1 * (HEIGHT - 8)) };
     const jitter = (box: Box): Point => ({
@@ -487,11 +525,22 @@ async function main(): Promise<void> {
         return `pinch ${zoomIn ? "in" : "out"} at ${center.x},${center.y} gap ${start}→${end} (${seen?.screen})`;
       }
       case "type": {
-        const fields = seen?.fields ?? [];
+        let fields = seen?.fields ?? [];
+        let via = "";
+        // The home screen's one field is on the Search tab: go there, so typing is not rare.
+        const searchTab = seen?.targets.find(
+          (box) => box.name === "Search" && box.y > HEIGHT - 160,
+        );
+        if (fields.length === 0 && seen?.screen === "home" && searchTab !== undefined) {
+          await tapAt(searchTab);
+          await page.waitForTimeout(700);
+          fields = (await probe())?.fields ?? [];
+          via = "tap the Search tab, ";
+        }
         const box = fields[Math.floor(u0 * fields.length)];
         const text = TEXTS[Math.floor(u1 * TEXTS.length)] ?? "";
         const shown = text.length > 40 ? `${text.slice(0, 12)}… (${text.length} chars)` : text;
-        if (box === undefined) return act("tap", u, seen);
+        if (box === undefined) return via + (await act("tap", u, seen));
         await tapAt({ x: Math.round(box.x), y: Math.round(box.y) });
         const editing = await page
           .evaluate(() => {
@@ -499,7 +548,7 @@ async function main(): Promise<void> {
             return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
           })
           .catch(() => false);
-        if (!editing) return `type into "${box.name}": no field took the focus`;
+        if (!editing) return `${via}type into "${box.name}": no field took the focus`;
         if (u3 < 0.3) {
           await page.keyboard.press("ControlOrMeta+A");
           await page.keyboard.press("Backspace");
@@ -507,7 +556,7 @@ async function main(): Promise<void> {
         await page.keyboard.insertText(text);
         const enter = u2 < 0.4;
         if (enter) await page.keyboard.press("Enter");
-        return `type ${JSON.stringify(shown)} into "${box.name}"${enter ? " + Enter" : ""}`;
+        return `${via}type ${JSON.stringify(shown)} into "${box.name}"${enter ? " + Enter" : ""}`;
       }
       case "historyBack":
         await historyBack();
@@ -594,31 +643,36 @@ async function main(): Promise<void> {
     minutes: Number(minutes.toFixed(2)),
     actionsPerMinute: Math.round(done / minutes),
     findingsByKind: Object.fromEntries(byKind),
+    mostBookmarksStored: mostBookmarks,
     notes: Object.fromEntries(notes),
     faults: chaosReport,
     findings,
   };
   writeFileSync(join(OUT, "report.json"), JSON.stringify(report, null, 2));
+  writeFileSync(join(OUT, "actions.log"), actionLog.join("\n") + "\n");
 
   console.log(
     `\nmonkey: seed ${SEED}: ${done} actions in ${minutes.toFixed(1)} min (${report.actionsPerMinute}/min)`,
   );
   console.log(`  server faults: ${JSON.stringify((chaosReport as { faults?: unknown }).faults)}`);
+  console.log(`  most bookmarks stored at once: ${mostBookmarks}`);
   for (const [what, count] of notes) console.log(`  note: ${what} ×${count}`);
   if (findings.length === 0) console.log("  no findings");
   for (const [kind, count] of byKind) console.log(`  ${kind}: ${count}`);
-  const shown = new Set<string>();
+  const groups = new Map<string, Finding[]>();
   for (const finding of findings) {
-    const key = `${finding.kind}|${finding.message.split("\n")[0]}`;
-    if (shown.has(key)) continue;
-    shown.add(key);
-    console.log(`\n  [${finding.kind}] #${finding.action}: ${finding.message.split("\n")[0]}`);
-    if (
-      finding.kind === "stuck" ||
-      finding.kind === "blank screen" ||
-      finding.kind === "left the app"
-    ) {
-      for (const step of finding.trail) console.log(`      ${step}`);
+    const key = `${finding.kind}: ${finding.message.split("\n")[0]}`;
+    groups.set(key, [...(groups.get(key) ?? []), finding]);
+  }
+  for (const [key, group] of groups) {
+    const first = group[0] as Finding;
+    const at = group
+      .map((finding) => `#${finding.action}`)
+      .slice(0, 8)
+      .join(" ");
+    console.log(`\n  [${key}] ×${group.length} at ${at}${group.length > 8 ? " …" : ""}`);
+    if (["stuck", "blank screen", "left the app", "bookmark lost"].includes(first.kind)) {
+      for (const step of first.trail) console.log(`      ${step}`);
     }
   }
   console.log(`\n  report: ${join(OUT, "report.json")}`);
