@@ -185,6 +185,31 @@ describe("gestures in a phone browser", () => {
     },
   );
 
+  it("stays in the app under a swipe to the right on the first tab and on the category listing", async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openHome();
+    const entries = await page.evaluate(() => history.length);
+    const rightwards = async () => {
+      for (const y of [200, 420, 640]) {
+        await swipe(page, { x: 30, y }, { x: 360, y }, { steps: 16 });
+        await page.waitForTimeout(300);
+      }
+    };
+    await rightwards();
+    expect(await selectedTab()).toBe("Home");
+    await page.getByRole("button", { name: "Category" }).tap();
+    const category = page.getByRole("button", { name: "Action", exact: true });
+    await category.waitFor();
+    await page.waitForTimeout(700);
+    await category.tap();
+    const heading = page.getByRole("heading", { name: "Action Category" });
+    await heading.waitFor();
+    await rightwards();
+    await page.waitForTimeout(500);
+    expect(await heading.isVisible()).toBe(true);
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+  });
+
   it("keeps the browser's zoom at 1 under a pinch on every screen, and zooms the reader's page", async () => {
     const pinchHere = async (where: string, at: Point) => {
       await pinch(page, at, 60, 320);
