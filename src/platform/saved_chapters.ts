@@ -18,6 +18,9 @@ export interface ChapterToSave {
 
 type Listener = () => void;
 
+/** What saving needs of the image cache. */
+export type SaveTarget = Pick<ImageCache, "savedChapters" | "pin" | "store" | "unpin">;
+
 /**
  * The catalogue documents a saved chapter needs to be opened offline after a restart: start-up's
  * two, the story and the chapter. Keep in step with the addresses `Service` builds.
@@ -49,7 +52,7 @@ export class SavedChapters {
   private loaded: Promise<void> | undefined;
 
   constructor(
-    private readonly cache: () => ImageCache = imageCache,
+    private readonly cache: () => SaveTarget = imageCache,
     private readonly base = CATALOGUE_BASE,
     private readonly now: () => number = Date.now,
   ) {}

@@ -1,0 +1,108 @@
+import { useEffect, useMemo, useSyncExternalStore, type CSSProperties } from "react";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import DownloadForOfflineIcon from "@mui/icons-material/DownloadForOffline";
+import DownloadForOfflineOutlinedIcon from "@mui/icons-material/DownloadForOfflineOutlined";
+import OfflinePinIcon from "@mui/icons-material/OfflinePin";
+import { debugLog, errorText } from "../../platform/debug_log";
+import { savedChapters, type SavedChapters } from "../../platform/saved_chapters";
+import type { Json } from "../../service/service";
+import { pageAddresses } from "./page_sequence";
+
+export interface SaveChapterButtonProps {
+  storyId: string;
+  chapter: number;
+  listimg: readonly Json[];
+  style?: CSSProperties;
+  chapters?: SavedChapters;
+}
+
+/** Subscribes to one chapter's saved state. */
+export function useSavedState(chapters: SavedChapters, storyId: string, chapter: number) {
+  useEffect(() => void chapters.load(), [chapters]);
+  return useSyncExternalStore(
+    (listener) => chapters.subscribe(listener),
+    () => chapters.state(storyId, chapter),
+  );
+}
+
+const dim = "rgba(255, 255, 255, 0.38)";
+
+/**
+ * The reader's control that saves the whole chapter for reading offline (pages saved of total
+ * while it runs), and removes a saved one. A chapter saved in part is saved further.
+ */
+export function SaveChapterButton({
+  storyId,
+  chapter,
+  listimg,
+  style,
+  chapters = savedChapters(),
+}: SaveChapterButtonProps) {
+  const state = useSavedState(chapters, storyId, chapter);
+  const pages = useMemo(
+    () => pageAddresses(listimg).filter((address) => address !== undefined),
+    [listimg],
+  );
+
+  const tap = async () => {
+    try {
+      if (state?.phase === "saved") await chapters.remove(storyId, chapter);
+      else await chapters.save({ storyId, chapter, pages });
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  };
+
+  let label: string;
+  let icon;
+  if (state?.phase === "saving") {
+    label = `Saving chapter: ${state.saved} of ${state.total} pages`;
+    icon = (
+      <CircularProgress
+        variant="determinate"
+        size={22}
+        thickness={4}
+        value={state.total === 0 ? 100 : (100 * state.saved) / state.total}
+        style={{ color: "#FFFFFF" }}
+      />
+    );
+  } else if (state?.phase === "saved") {
+    label = "Remove saved chapter";
+    icon = <OfflinePinIcon style={{ fontSize: 24, color: "#FFFFFF" }} />;
+  } else if (state?.phase === "incomplete") {
+    label = `Save the rest of the chapter (${state.saved} of ${state.total} pages saved)`;
+    icon = <DownloadForOfflineIcon style={{ fontSize: 24, color: dim }} />;
+  } else {
+    label = "Save chapter for offline reading";
+    icon = <DownloadForOfflineOutlinedIcon style={{ fontSize: 24, color: dim }} />;
+  }
+
+  return (
+    <IconButton
+      aria-label={label}
+      data-save-phase={state?.phase ?? "none"}
+      disabled={state?.phase === "saving"}
+      onClick={() => void tap()}
+      style={{ position: "absolute", ...style }}
+    >
+      {icon}
+      {state !== undefined && state.phase !== "saved" && (
+        <span
+          data-testid="save-progress"
+          style={{
+            position: "absolute",
+            top: "100%",
+            left: "50%",
+            transform: "translateX(-50%)",
+            color: "#FFFFFF",
+            fontSize: 11,
+            whiteSpace: "nowrap",
+          }}
+        >
+          {state.saved} / {state.total}
+        </span>
+      )}
+    </IconButton>
+  );
+}
