@@ -7,7 +7,12 @@ import { installAds } from "./ad_sdk_install";
 import { NativeLifecycle, setAppLifecycle } from "./app_lifecycle";
 import { NativeHttp, setHttp } from "./http";
 import { followBackButton } from "./navigator";
-import { PluginPreferences, setPreferences } from "./preferences";
+import {
+  PluginPreferences,
+  PROGRESS_GROUP,
+  setPreferences,
+  setProgressPreferences,
+} from "./preferences";
 import { setPush } from "./push";
 import { OneSignalPush } from "./push_onesignal";
 import { SimulatedPush } from "./push_simulated";
@@ -37,6 +42,7 @@ function installStartup(): void {
   const preferences = new PluginPreferences(Preferences);
   setPreferences(preferences);
   preferences.prepare();
+  setProgressPreferences(new PluginPreferences(Preferences, PROGRESS_GROUP));
   if (isNative()) {
     followBackButton(App);
     setAppLifecycle(new NativeLifecycle(App));

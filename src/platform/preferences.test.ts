@@ -2,7 +2,7 @@
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setDebugLog } from "./debug_log";
-import { PluginPreferences, type PreferencesPlugin } from "./preferences";
+import { PluginPreferences, PROGRESS_GROUP, type PreferencesPlugin } from "./preferences";
 
 beforeEach(() => {
   localStorage.clear();
@@ -36,6 +36,26 @@ describe("the store over the plugin's web implementation", () => {
     await store.setInt("rate", 1);
     expect(await store.clear()).toBe(true);
     expect(Object.keys(localStorage).sort()).toEqual(["CapacitorStorage.x", "other-site-key"]);
+  });
+
+  it("keeps two groups apart over the one plugin, each clear() leaving the other", async () => {
+    const bookmarks = new PluginPreferences(CapacitorPreferences);
+    const progress = new PluginPreferences(CapacitorPreferences, PROGRESS_GROUP);
+    // Interleaved, as the two stores are used: each call must land in its own group.
+    await Promise.all([
+      bookmarks.setStringList("bookmark", ["b"]),
+      progress.setStringList("bookmark", ["p"]),
+      bookmarks.setBool("cuon", false),
+    ]);
+    const [mine, theirs] = await Promise.all([
+      bookmarks.getStringList("bookmark"),
+      progress.getStringList("bookmark"),
+    ]);
+    expect([mine, theirs]).toEqual([["b"], ["p"]]);
+    await bookmarks.clear();
+    expect(Object.keys(localStorage)).toEqual(["InkfolioFreeProgress.bookmark"]);
+    await progress.clear();
+    expect(Object.keys(localStorage)).toEqual([]);
   });
 
   it("remove deletes one key", async () => {

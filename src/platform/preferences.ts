@@ -30,6 +30,12 @@ export interface PreferencesPlugin {
  */
 export const PREFERENCES_GROUP = "InkfolioFree";
 
+/**
+ * The reading progress's group: a store of its own, which the bookmark store's clear() leaves
+ * alone. Its web prefix ("InkfolioFreeProgress.") does not begin with the one above.
+ */
+export const PROGRESS_GROUP = "InkfolioFreeProgress";
+
 type Kind = "list" | "bool" | "int";
 
 /** Text form of each kind of value, as the plugin stores only texts. */
@@ -77,11 +83,60 @@ function unreadable(key: string, kind: Kind): null {
   return null;
 }
 
-/** The store over @capacitor/preferences: native storage on the phone, localStorage on the web. */
-export class PluginPreferences implements Preferences {
-  private ready: Promise<void> | undefined;
+/**
+ * The plugin has one group at a time for all its callers. Stores of different groups over the same
+ * plugin take turns: each call waits for the one before, and sets its group again when another
+ * store's call came between.
+ */
+class GroupTurns {
+  private active: string | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
 
   constructor(private readonly plugin: PreferencesPlugin) {}
+
+  run<T>(group: string, step: () => Promise<T>): Promise<T> {
+    const turn = async () => {
+      if (this.active !== group) {
+        // Unknown until the call has succeeded: a failed one is made again by the next turn.
+        this.active = undefined;
+        await this.plugin.configure({ group });
+        this.active = group;
+      }
+      return step();
+    };
+    // With nothing ahead of it the turn starts at once, so a set-up call reaches the plugin now.
+    const result = this.waiting === 0 ? turn() : this.queue.then(turn);
+    this.waiting += 1;
+    this.queue = result.then(
+      () => void (this.waiting -= 1),
+      () => void (this.waiting -= 1),
+    );
+    return result;
+  }
+}
+
+const turnsOfPlugin = new WeakMap<PreferencesPlugin, GroupTurns>();
+
+function turnsOf(plugin: PreferencesPlugin): GroupTurns {
+  let turns = turnsOfPlugin.get(plugin);
+  if (turns === undefined) {
+    turns = new GroupTurns(plugin);
+    turnsOfPlugin.set(plugin, turns);
+  }
+  return turns;
+}
+
+/** The store over @capacitor/preferences: native storage on the phone, localStorage on the web. */
+export class PluginPreferences implements Preferences {
+  private readonly turns: GroupTurns;
+
+  constructor(
+    private readonly plugin: PreferencesPlugin,
+    private readonly group: string = PREFERENCES_GROUP,
+  ) {
+    this.turns = turnsOf(plugin);
+  }
 
   async getStringList(key: string): Promise<string[] | null> {
     const text = await this.read(key);
@@ -114,16 +169,19 @@ export class PluginPreferences implements Preferences {
     return this.write(key, encode(value));
   }
 
-  async remove(key: string): Promise<boolean> {
-    await this.configured();
-    await this.plugin.remove({ key });
-    return true;
+  remove(key: string): Promise<boolean> {
+    return this.turns.run(this.group, async () => {
+      await this.plugin.remove({ key });
+      return true;
+    });
   }
 
-  async clear(): Promise<boolean> {
-    await this.configured();
-    await this.plugin.clear();
-    return true;
+  /** Removes the values of this store's group only. */
+  clear(): Promise<boolean> {
+    return this.turns.run(this.group, async () => {
+      await this.plugin.clear();
+      return true;
+    });
   }
 
   /**
@@ -131,27 +189,19 @@ export class PluginPreferences implements Preferences {
    * start-up loads find it ready. A failure here is met again, and reported, by that read.
    */
   prepare(): void {
-    this.configured().catch(() => undefined);
+    this.turns.run(this.group, async () => undefined).catch(() => undefined);
   }
 
-  /** The group must be set before the first access, or the plugin's default group is used. */
-  private configured(): Promise<void> {
-    this.ready ??= this.plugin.configure({ group: PREFERENCES_GROUP }).catch((error: unknown) => {
-      this.ready = undefined;
-      throw error;
+  // Each access runs in its turn, with the group set first: else the plugin's default is used.
+  private read(key: string): Promise<string | null> {
+    return this.turns.run(this.group, async () => (await this.plugin.get({ key })).value);
+  }
+
+  private write(key: string, value: string): Promise<boolean> {
+    return this.turns.run(this.group, async () => {
+      await this.plugin.set({ key, value });
+      return true;
     });
-    return this.ready;
-  }
-
-  private async read(key: string): Promise<string | null> {
-    await this.configured();
-    return (await this.plugin.get({ key })).value;
-  }
-
-  private async write(key: string, value: string): Promise<boolean> {
-    await this.configured();
-    await this.plugin.set({ key, value });
-    return true;
   }
 }
 
@@ -227,4 +277,15 @@ export function preferences(): Preferences {
 
 export function setPreferences(store: Preferences): void {
   current = store;
+}
+
+let progressStore: Preferences = new MemoryPreferences();
+
+/** The reading progress's own store, beside the one above (an in-memory one until set). */
+export function progressPreferences(): Preferences {
+  return progressStore;
+}
+
+export function setProgressPreferences(store: Preferences): void {
+  progressStore = store;
 }
