@@ -102,12 +102,17 @@ export class ImageIndex {
 
   /** True when uses wait to be written. */
   get dirty(): boolean {
-    return this.uses.size > 0;
+    return this.uses.size > 0 || this.documents.dirty;
   }
 
   /** Writes the recorded uses in one transaction. */
   flush(): void {
-    if (this.uses.size > 0) this.db.transaction(() => this.writeUses());
+    if (this.dirty) {
+      this.db.transaction(() => {
+        this.writeUses();
+        this.documents.writeUses();
+      });
+    }
   }
 
   private writeUses(): void {
@@ -294,20 +299,36 @@ export class DocumentIndex {
     db.exec(DOCUMENT_SCHEMA);
   }
 
-  /** The kept text for an address; a hit counts as a use. */
+  // Uses are written in batches, as the image index's are: the reader waits on these reads.
+  private readonly uses = new Map<string, number>();
+
+  /** The kept text for an address; a hit counts as a use, written with the next flush. */
   get(address: string, now: number): string | undefined {
     const body = this.db.selectValue("select body from kept_document where address = ?", [address]);
     if (body === undefined) return undefined;
-    this.db.exec({
-      sql: "update kept_document set last_used = max(last_used, ?) where address = ?",
-      bind: [now, address],
-    });
+    this.uses.set(address, Math.max(now, this.uses.get(address) ?? 0));
     return String(body);
+  }
+
+  get dirty(): boolean {
+    return this.uses.size > 0;
+  }
+
+  /** Writes the recorded uses; the caller holds the transaction. */
+  writeUses(): void {
+    for (const [address, at] of this.uses) {
+      this.db.exec({
+        sql: "update kept_document set last_used = max(last_used, ?) where address = ?",
+        bind: [at, address],
+      });
+    }
+    this.uses.clear();
   }
 
   /** Keeps (or replaces) the text for an address, then applies the size limit. */
   put(address: string, body: string, now: number): void {
     this.db.transaction(() => {
+      this.writeUses();
       this.db.exec({
         sql: `insert into kept_document (address, body, size, last_used) values (?, ?, ?, ?)
               on conflict (address) do update set body = excluded.body, size = excluded.size,
