@@ -1,0 +1,277 @@
+import { debugLog, errorText } from "../platform/debug_log";
+import { progressPreferences, type Preferences } from "../platform/preferences";
+
+/** The chapter read last in a story, and the last image page shown in it. */
+export interface LastRead {
+  chapter: number;
+  /** The chapter's title as listed when it was opened. */
+  title: string;
+  /** Index of the image entry in the chapter's page list (ad pages never count). */
+  image: number;
+}
+
+export interface StoryProgress {
+  /** The chapters opened, by their "id". */
+  readonly chapters: ReadonlySet<number>;
+  readonly last: LastRead;
+}
+
+/** Where the user is in each story: chapters opened and the place they stopped. */
+export interface ReadingProgress {
+  /** Reads the stored progress once per run; resolves when done, also when the store failed. */
+  load(): Promise<void>;
+  /** True once loaded; before that `story` knows nothing. */
+  readonly loaded: boolean;
+  /** The story's progress as last recorded; undefined when nothing was read. */
+  story(storyId: string): StoryProgress | undefined;
+  /** The chapter is open with this image page shown. Cheap: kept in memory, stored in batches. */
+  record(storyId: string, last: LastRead): void;
+  /** Stores what is waiting now (the reader closed, the page was hidden). */
+  flush(): Promise<void>;
+  /** Called when recorded progress becomes visible: after loading and at each batch. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** Stories kept; recording one more drops the one read least recently. */
+export const PROGRESS_LIMIT = 5000;
+/** A batch is stored this long after the last change... */
+export const WRITE_DELAY_MS = 1000;
+/** ...and no later than this after the first change it holds, however reading goes on. */
+export const WRITE_MAX_DELAY_MS = 5000;
+
+/**
+ * Records are spread over a fixed number of keys by a hash of the story id, so a batch rewrites
+ * only the keys of the stories it changed, not all of them.
+ */
+export const BUCKETS = 64;
+const bucketKey = (bucket: number) => `p${bucket}`;
+
+export function bucketOf(storyId: string): number {
+  // FNV-1a over UTF-16 code units.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < storyId.length; i++) {
+    hash ^= storyId.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0) % BUCKETS;
+}
+
+interface Entry {
+  progress: StoryProgress;
+  /** Recency: higher was recorded later. */
+  seq: number;
+}
+
+/** One stored record: {i: story id, s: recency, c: chapters opened, l: [chapter, title, image]}. */
+function encodeEntry(storyId: string, entry: Entry): string {
+  const { last } = entry.progress;
+  return JSON.stringify({
+    i: storyId,
+    s: entry.seq,
+    c: [...entry.progress.chapters],
+    l: [last.chapter, last.title, last.image],
+  });
+}
+
+const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
+
+function decodeEntry(text: string): [string, Entry] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== "object" || value === null) return undefined;
+  const { i, s, c, l } = value as Record<string, unknown>;
+  if (typeof i !== "string" || !isInteger(s) || !Array.isArray(c) || !Array.isArray(l)) {
+    return undefined;
+  }
+  const [chapter, title, image] = l as unknown[];
+  if (!isInteger(chapter) || typeof title !== "string" || !isInteger(image) || image < 0) {
+    return undefined;
+  }
+  const chapters = new Set(c.filter(isInteger));
+  chapters.add(chapter);
+  return [i, { seq: s, progress: { chapters, last: { chapter, title, image } } }];
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * Reading progress in a preference store of its own, held in memory for the run: a lookup is a
+ * map read, and writes go out in batches. A store that fails turns recording off for the run.
+ */
+export class ProgressStore implements ReadingProgress {
+  private readonly entries = new Map<string, Entry>();
+  private readonly dirty = new Set<number>();
+  private readonly listeners = new Set<() => void>();
+  private loading: Promise<void> | undefined;
+  private done = false;
+  private off = false;
+  private seq = 0;
+  private timer: Timer | undefined;
+  private firstWaiting: number | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: () => Preferences = progressPreferences,
+    private readonly limit = PROGRESS_LIMIT,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get loaded(): boolean {
+    return this.done;
+  }
+
+  load(): Promise<void> {
+    this.loading ??= this.read().finally(() => {
+      this.done = true;
+      this.notify();
+    });
+    return this.loading;
+  }
+
+  story(storyId: string): StoryProgress | undefined {
+    return this.entries.get(storyId)?.progress;
+  }
+
+  record(storyId: string, last: LastRead): void {
+    if (this.off) return;
+    if (!this.done) {
+      // Kept in order behind the load, which would otherwise overwrite it.
+      void this.load().then(() => this.record(storyId, last));
+      return;
+    }
+    const entry = this.entries.get(storyId);
+    const before = entry?.progress;
+    const same =
+      before !== undefined &&
+      before.last.chapter === last.chapter &&
+      before.last.image === last.image &&
+      before.last.title === last.title;
+    if (same && entry!.seq === this.seq) return;
+    let chapters = before?.chapters ?? new Set<number>();
+    if (!chapters.has(last.chapter)) chapters = new Set([...chapters, last.chapter]);
+    // Re-inserted, so the map's order stays the order of recency.
+    this.entries.delete(storyId);
+    this.entries.set(storyId, { seq: ++this.seq, progress: { chapters, last: { ...last } } });
+    this.dirty.add(bucketOf(storyId));
+    if (entry === undefined) this.trim();
+    this.schedule();
+  }
+
+  flush(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.firstWaiting = undefined;
+    const loading = this.loading ?? Promise.resolve();
+    return loading.then(() => this.write());
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private async read(): Promise<void> {
+    try {
+      const store = this.store();
+      const lists = await Promise.all(
+        Array.from({ length: BUCKETS }, (_, bucket) => store.getStringList(bucketKey(bucket))),
+      );
+      const found: Array<[string, Entry]> = [];
+      let unreadable = 0;
+      for (const list of lists) {
+        for (const text of list ?? []) {
+          const decoded = decodeEntry(text);
+          if (decoded === undefined) unreadable++;
+          else found.push(decoded);
+        }
+      }
+      if (unreadable > 0)
+        debugLog(`Reading progress: ${unreadable} unreadable record(s) left out.`);
+      found.sort((a, b) => a[1].seq - b[1].seq);
+      for (const [id, entry] of found) {
+        // Records recorded during a failed run may repeat a story: the later one wins.
+        this.entries.delete(id);
+        this.entries.set(id, entry);
+        this.seq = Math.max(this.seq, entry.seq);
+      }
+      this.trim();
+    } catch (error) {
+      this.turnOff(error);
+    }
+  }
+
+  /** Drops the stories read least recently beyond the limit (the map is in recency order). */
+  private trim(): void {
+    for (const [id] of this.entries) {
+      if (this.entries.size <= this.limit) break;
+      this.entries.delete(id);
+      this.dirty.add(bucketOf(id));
+    }
+  }
+
+  private schedule(): void {
+    const now = this.now();
+    this.firstWaiting ??= now;
+    const delay = Math.min(WRITE_DELAY_MS, this.firstWaiting + WRITE_MAX_DELAY_MS - now);
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.flush(), Math.max(0, delay));
+  }
+
+  private write(): Promise<void> {
+    if (this.off || this.dirty.size === 0) return this.writing;
+    // The texts are taken now; the writes go out one after another, in the order taken.
+    const batch = new Map<number, string[]>();
+    for (const bucket of this.dirty) batch.set(bucket, []);
+    this.dirty.clear();
+    for (const [id, entry] of this.entries) batch.get(bucketOf(id))?.push(encodeEntry(id, entry));
+    this.notify();
+    this.writing = this.writing.then(async () => {
+      if (this.off) return;
+      try {
+        const store = this.store();
+        for (const [bucket, texts] of batch) {
+          const stored =
+            texts.length === 0
+              ? await store.remove(bucketKey(bucket))
+              : await store.setStringList(bucketKey(bucket), texts);
+          if (!stored) throw new Error("the store refused the write");
+        }
+      } catch (error) {
+        this.turnOff(error);
+      }
+    });
+    return this.writing;
+  }
+
+  private turnOff(error: unknown): void {
+    if (this.off) return;
+    this.off = true;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    debugLog(`Reading progress is off for this run: ${errorText(error)}`);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let current: ReadingProgress | undefined;
+
+/** The run's progress store, made and loaded on first use. */
+export function readingProgress(): ReadingProgress {
+  if (current === undefined) {
+    current = new ProgressStore();
+    void current.load();
+  }
+  return current;
+}
+
+/** For tests and benchmarks: the store the screens use from now on. */
+export function setReadingProgress(store: ReadingProgress | undefined): void {
+  current = store;
+}
