@@ -5,7 +5,7 @@ import loadingGif from "../../../assets/loading.gif";
 
 /**
  * The cover, a third of the window high, with the counter box over its bottom centre.
- * `onBroken` runs each time the error view is built.
+ * `onBroken` runs once the cover has failed to load.
  */
 export function StoryHeader({
   cover,
