@@ -283,8 +283,17 @@ async function main(): Promise<void> {
     await page.goto(app.url + "/", { waitUntil: "domcontentloaded" }).catch(() => undefined);
   };
 
+  /** Opens the app and lets its splash pass before the monkey goes on, so starts eat no actions. */
+  const restartApp = async () => {
+    await openApp();
+    const deadline = Date.now() + SPLASH_PATIENCE_MS;
+    while (Date.now() < deadline && ((await probe())?.screen ?? "splash") === "splash") {
+      await page.waitForTimeout(300);
+    }
+  };
+
   const started = Date.now();
-  await openApp();
+  await restartApp();
   // Without both reports the error channel is broken, and a quiet run would prove nothing.
   await page.evaluate((text) => {
     setTimeout(() => {
@@ -322,7 +331,7 @@ async function main(): Promise<void> {
       const seen = await probe();
       if (!page.url().startsWith(appOrigin)) {
         // Back from the root leaves the app, as on the phone; opening it again lands at home.
-        await openApp();
+        await restartApp();
         continue;
       }
       if (seen === null) {
@@ -409,7 +418,7 @@ async function main(): Promise<void> {
         note("offline reload: browser error page");
       else if (wentBack && fromRoot) note("back at the root left the app (expected)");
       else await find("left the app", `the page went to ${url}`);
-      await openApp();
+      await restartApp();
       last = await probe();
       return;
     }
@@ -426,7 +435,7 @@ async function main(): Promise<void> {
           "blank screen",
           `nothing of the app drawn for ${BLANK_GRACE_MS} ms (${seen.screen})`,
         );
-        await openApp();
+        await restartApp();
         last = await probe();
         return;
       }
@@ -442,7 +451,7 @@ async function main(): Promise<void> {
         );
         await pinch(page, { x: WIDTH / 2, y: HEIGHT / 2 }, 300, 20);
         await page.waitForTimeout(300);
-        if (((await probe())?.scale ?? 1) > 1.01) await openApp();
+        if (((await probe())?.scale ?? 1) > 1.01) await restartApp();
         zoomedSince = null;
       }
     } else {
@@ -482,7 +491,10 @@ async function main(): Promise<void> {
     });
     switch (kind) {
       case "tap": {
-        const targets = seen?.targets ?? [];
+        // The banner is always in view; tapped as often as the rest, its ad would fill the run.
+        const targets = (seen?.targets ?? []).filter(
+          (box) => u3 < 0.15 || !box.name.startsWith("Test ad"),
+        );
         const box = targets[Math.floor(u0 * targets.length)];
         if (box === undefined) return act("tapPoint", u, seen);
         const point = jitter(box);
@@ -614,7 +626,7 @@ async function main(): Promise<void> {
       if (!(await reachHome())) {
         const seen = await probe();
         await find("stuck", `no way back to the home tab from "${seen?.screen}" (${seen?.url})`);
-        await openApp();
+        await restartApp();
       }
       remember("back to the home tab");
       last = await probe();
