@@ -1,12 +1,11 @@
 import type { CSSProperties } from "react";
 
 /**
- * A section's vertical scroller. Sideways moves are left to the pager: without pan-y the
- * browser takes a sideways swipe over a scroller as its own (history navigation, pointercancel).
+ * A section's vertical scroller. Its touch-action comes from the section pager, which leaves
+ * sideways moves to itself on every scroller in its pages.
  */
 export const SECTION_SCROLL: CSSProperties = {
   overflowY: "auto",
   overflowX: "hidden",
-  touchAction: "pan-y",
   overscrollBehavior: "contain",
 };
