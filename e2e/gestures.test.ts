@@ -104,7 +104,7 @@ describe("gestures in a phone browser", () => {
           const points = await swipePoints(height);
           expect(points.length).toBeGreaterThan(0);
           for (const y of points.slice(0, -1)) {
-            // A short drag, released, settles back on the same tab.
+            // A short drag at every point: the pager keeps each (no cancel) and settles back.
             await swipe(page, { x: 195, y }, { x: 195 + step * 60, y }, { steps: 6, stepMs: 30 });
             await untilAtRest(50);
             expect(await selectedTab()).toBe(TABS[tab]);
