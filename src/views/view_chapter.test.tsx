@@ -11,7 +11,8 @@ import { NavigatorHost, useNavigator } from "../platform/navigator";
 import { MemoryPreferences, setPreferences } from "../platform/preferences";
 import type { Json } from "../service/service";
 import { pageSequence } from "./chapter/page_sequence";
-import { View_Chapter } from "./view_chapter";
+import { ProgressStore, setReadingProgress } from "../progress/progress_store";
+import { View_Chapter, type View_ChapterProps } from "./view_chapter";
 
 // A 1x1 PNG under /ok/, 404 for everything else.
 const PNG = Buffer.from(
@@ -64,14 +65,14 @@ afterEach(() => {
   AdsAmob.interstitialAd = undefined;
 });
 
-function Opener({ listimg }: { listimg: Json[] }) {
+function Opener(props: View_ChapterProps) {
   const navigator = useNavigator();
-  return <button onClick={() => navigator.push(<View_Chapter listimg={listimg} />)}>open</button>;
+  return <button onClick={() => navigator.push(<View_Chapter {...props} />)}>open</button>;
 }
 
 /** The reader as the story screen opens it: pushed over another page. */
-async function openReader(listimg: Json[]) {
-  render(<NavigatorHost first={<Opener listimg={listimg} />} />);
+async function openReader(listimg: Json[], extra: Omit<View_ChapterProps, "listimg"> = {}) {
+  render(<NavigatorHost first={<Opener listimg={listimg} {...extra} />} />);
   fireEvent.click(screen.getByText("open"));
   await screen.findByTestId("chapter-reader");
 }
@@ -256,5 +257,66 @@ describe("View_Chapter direction and closing", () => {
     await waitFor(() => expect(screen.queryByTestId("chapter-reader")).toBeNull());
     fireEvent.click(screen.getByText("open"));
     expect(counter()).toBe("1 / 6");
+  });
+});
+
+describe("View_Chapter opened at a start page", () => {
+  it.each([
+    // 12 images: images at 0-4, ad 5, images 6-10, ad 11, images 12-13.
+    { start: 6, counter: "7 / 14", afterNext: "8 / 14", afterPrevious: "6 / 14" },
+    { start: 13, counter: "14 / 14", afterNext: "1 / 14", afterPrevious: "13 / 14" },
+    { start: 0, counter: "1 / 14", afterNext: "2 / 14", afterPrevious: "14 / 14" },
+    { start: 14, counter: "1 / 14", afterNext: "2 / 14", afterPrevious: "14 / 14" },
+    { start: -1, counter: "1 / 14", afterNext: "2 / 14", afterPrevious: "14 / 14" },
+    { start: 2.5, counter: "1 / 14", afterNext: "2 / 14", afterPrevious: "14 / 14" },
+  ])(
+    "start $start shows $counter, next gives $afterNext, previous from there $afterPrevious",
+    async ({ start, counter: first, afterNext, afterPrevious }) => {
+      await openReader(chapter(12), { startPage: start });
+      expect(counter()).toBe(first);
+      expect(currentKind()).toBe("image");
+      await press("Next page");
+      expect(counter()).toBe(afterNext);
+      await press("Previous page", 2);
+      expect(counter()).toBe(afterPrevious);
+    },
+  );
+
+  it("counts the interstitial's page changes from the start page as from the first", async () => {
+    await openReader(chapter(60), { startPage: 40 });
+    await press("Next page", 13);
+    expect(shows).toBe(0);
+    await press("Next page");
+    expect(shows).toBe(1);
+    expect(counter()).toBe("55 / 72");
+  });
+
+  it("records the last image page shown, passing over ad pages, and stores it on closing", async () => {
+    const prefs = new MemoryPreferences();
+    const progress = new ProgressStore(() => prefs);
+    setReadingProgress(progress);
+    try {
+      await openReader(chapter(12), {
+        startPage: 2,
+        place: { storyId: "s1", chapter: 4, title: "Four" },
+      });
+      expect(progress.story("s1")?.last).toEqual({ chapter: 4, title: "Four", image: 2 });
+      await press("Next page", 3); // pages 3, 4, then the ad page at 5
+      expect(counter()).toBe("6 / 14");
+      expect(progress.story("s1")?.last.image).toBe(4);
+      await press("Next page"); // page 6 shows image 5
+      expect(progress.story("s1")?.last.image).toBe(5);
+      expect(prefs.raw.size).toBe(0);
+      fireEvent.click(screen.getByLabelText("Back"));
+      await waitFor(() => expect(prefs.raw.size).toBe(1));
+      const again = new ProgressStore(() => prefs);
+      await again.load();
+      expect(again.story("s1")).toEqual({
+        chapters: new Set([4]),
+        last: { chapter: 4, title: "Four", image: 5 },
+      });
+    } finally {
+      setReadingProgress(undefined);
+    }
   });
 });

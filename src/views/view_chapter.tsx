@@ -17,24 +17,35 @@ import type { Json } from "../service/service";
 import { AdPage, ImagePage } from "./chapter/chapter_pages";
 import { LookAhead } from "./chapter/look_ahead";
 import { adPagesOf, pageAddresses, pageSequence, totalPagesOf } from "./chapter/page_sequence";
+import { useProgressWrites, type ReaderPlace } from "./chapter/use_progress_writes";
 import { useWindowSize } from "./chapter/use_window_size";
 import { AppTheme } from "../ui/app_theme";
 
 /** The interstitial comes with every 14th page change. */
 const CHANGES_PER_INTERSTITIAL = 14;
 
+function validStart(page: number | undefined, totalPages: number): number {
+  return page !== undefined && Number.isInteger(page) && page >= 0 && page < totalPages ? page : 0;
+}
+
 export interface View_ChapterProps {
   listimg: Json[];
   /** Pages kept ready on each side of the current one (0 is the benchmark's baseline). */
   preload?: number;
+  /** The sequence index shown first; the first page when left out or outside the sequence. */
+  startPage?: number;
+  /** The story and chapter shown, so that the reading progress follows the pages. */
+  place?: ReaderPlace;
 }
 
 /** The chapter reader: one page image per screen, an ad page after every fifth image. */
-export function View_Chapter({ listimg, preload = 5 }: View_ChapterProps) {
+export function View_Chapter({ listimg, preload = 5, startPage, place }: View_ChapterProps) {
   const navigator = useNavigator();
-  const pageController = usePageController(0);
+  // Fixed for the life of the screen, as the page list is.
+  const [firstPage] = useState(() => validStart(startPage, totalPagesOf(listimg.length)));
+  const pageController = usePageController(firstPage);
   const [crud] = useState(() => new Crud());
-  const [currentPage, setCurrentPage] = useState(0);
+  const [currentPage, setCurrentPage] = useState(firstPage);
   // Counted outside React state: several reports can arrive within one frame of an animation.
   const pageChanges = useRef(0);
   // StaticData has no change notification; this only makes the screen rebuild after a toggle.
@@ -44,7 +55,8 @@ export function View_Chapter({ listimg, preload = 5 }: View_ChapterProps) {
   const adPages = adPagesOf(listimg.length);
   const totalPages = totalPagesOf(listimg.length);
   const addresses = useMemo(() => pageAddresses(listimg), [listimg]);
-  const [lookAhead] = useState(() => new LookAhead(addresses, preload, prefetch));
+  const [lookAhead] = useState(() => new LookAhead(addresses, preload, prefetch, 2, firstPage));
+  useProgressWrites(place, currentPage);
 
   useEffect(() => {
     lookAhead.setCurrent(currentPage);

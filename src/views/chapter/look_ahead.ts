@@ -19,7 +19,9 @@ export class LookAhead {
     private readonly radius: number,
     private readonly warm: (addresses: string[]) => void,
     private readonly inFlight = 2,
+    start = 0,
   ) {
+    this.current = start;
     this.update();
   }
 

@@ -40,3 +40,23 @@ export function pageAddresses(listimg: readonly Json[]): Array<string | undefine
     page.kind === "image" ? entryAddress(listimg[page.entry]) : undefined,
   );
 }
+
+/** The sequence index of image entry k: one ad page comes after each five images before it. */
+export function pageOfEntry(entry: number): number {
+  return entry + adPagesOf(entry);
+}
+
+/** The image entry shown at a sequence index; undefined for an ad page. */
+export function entryAtPage(page: number): number | undefined {
+  const place = page % 6;
+  return place === 5 ? undefined : Math.floor(page / 6) * 5 + place;
+}
+
+/**
+ * Where a reader opened at a stored image starts: that image's page, or the last image's when the
+ * chapter has fewer images now.
+ */
+export function startPageFor(image: number, images: number): number {
+  if (images <= 0) return 0;
+  return pageOfEntry(Math.max(0, Math.min(image, images - 1)));
+}

@@ -1,0 +1,47 @@
+import { useEffect } from "react";
+import { readingProgress, type ReadingProgress } from "../../progress/progress_store";
+import { entryAtPage } from "./page_sequence";
+
+/** Which chapter of which story a reader shows, for its progress. */
+export interface ReaderPlace {
+  storyId: string;
+  chapter: number;
+  /** The chapter's title as listed. */
+  title: string;
+}
+
+/**
+ * Records each image page the reader shows (ad pages leave the last image standing); the store
+ * batches the writes, and what waits is stored at once when the reader closes or the page is
+ * hidden.
+ */
+export function useProgressWrites(
+  place: ReaderPlace | undefined,
+  currentPage: number,
+  progress: ReadingProgress = readingProgress(),
+): void {
+  const storyId = place?.storyId;
+  const chapter = place?.chapter;
+  const title = place?.title;
+
+  useEffect(() => {
+    if (storyId === undefined || chapter === undefined || title === undefined) return;
+    const image = entryAtPage(currentPage);
+    if (image !== undefined) progress.record(storyId, { chapter, title, image });
+  }, [progress, storyId, chapter, title, currentPage]);
+
+  useEffect(() => {
+    if (storyId === undefined) return;
+    const hidden = () => {
+      if (document.visibilityState === "hidden") void progress.flush();
+    };
+    const leaving = () => void progress.flush();
+    document.addEventListener("visibilitychange", hidden);
+    window.addEventListener("pagehide", leaving);
+    return () => {
+      document.removeEventListener("visibilitychange", hidden);
+      window.removeEventListener("pagehide", leaving);
+      void progress.flush();
+    };
+  }, [progress, storyId]);
+}
