@@ -21,6 +21,7 @@ const { MemoryPreferences, setPreferences } = await import("../platform/preferen
 const { AdsAmob } = await import("../admob/admob");
 const { ImageCache, setImageCache } = await import("../platform/image_cache");
 const { setDebugLog } = await import("../platform/debug_log");
+const { ProgressStore, setReadingProgress } = await import("../progress/progress_store");
 
 let store: InstanceType<typeof MemoryPreferences>;
 let logLines: string[];
@@ -44,6 +45,13 @@ afterEach(async () => {
   cleanup();
 });
 afterAll(() => server.close());
+
+let progress: InstanceType<typeof ProgressStore>;
+beforeEach(async () => {
+  progress = new ProgressStore(() => new MemoryPreferences());
+  await progress.load();
+  setReadingProgress(progress);
+});
 
 const STORY: Json = {
   _id: "s1",
@@ -401,5 +409,62 @@ describe("comments and feedback", () => {
     await screen.findByRole("tablist");
     await showSection("Feedback");
     expect(within(list()).queryAllByRole("listitem")).toHaveLength(0);
+  });
+});
+
+describe("reading progress", () => {
+  const TWELVE = {
+    listimg: Array.from({ length: 12 }, (_, k) => ({ img: `https://cdn.test/${k}.jpg` })),
+  };
+  const rows = () =>
+    screen.getAllByRole("listitem").map((row) => [row.textContent, row.dataset.read === "true"]);
+  const continueControl = () => screen.queryByRole("button", { name: /^Continue/ });
+
+  it("marks the chapters opened and continues the last one at its page by the chapter road", async () => {
+    progress.record("s1", { chapter: 3, title: "Chapter 3", image: 0 });
+    progress.record("s1", { chapter: 2, title: "Old title", image: 6 });
+    progress.record("other", { chapter: 1, title: "Elsewhere", image: 1 });
+    server.replies.set("/api-v2/chapter/s1/2", { json: TWELVE });
+    const ad = heldInterstitial();
+    await openStory();
+    expect(rows()).toEqual([
+      ["Chapter 3", true],
+      ["Updating", false],
+      ["Chapter 2", true],
+    ]);
+    // Titled as listed now; page 8 is where image 6 stands, after the first ad page.
+    fireEvent.click(screen.getByRole("button", { name: "Continue · Chapter 2 · page 8" }));
+    expect(overlay()).not.toBeNull();
+    await waitFor(() => expect(ad.shown).toHaveBeenCalledTimes(1));
+    await ad.release();
+    await waitFor(() => expect(readerOpen()).toBe(true));
+    expect(screen.getByTestId("page-counter").textContent).toMatch(/^8\s*\/\s*14$/);
+  });
+
+  it("has no Continue until a chapter is read, then shows it and the mark on coming back", async () => {
+    server.replies.set("/api-v2/chapter/s1/1", { json: TWELVE });
+    await openStory();
+    expect(continueControl()).toBeNull();
+    fireEvent.click(screen.getByText("Updating"));
+    await waitFor(() => expect(readerOpen()).toBe(true));
+    // A chapter tapped in the list opens at its first page, also once it has progress.
+    expect(screen.getByTestId("page-counter").textContent).toMatch(/^1\s*\//);
+    for (let i = 0; i < 2; i++) {
+      const before = screen.getByTestId("page-counter").textContent;
+      fireEvent.click(screen.getByRole("button", { name: "Next page" }));
+      await waitFor(() => expect(screen.getByTestId("page-counter").textContent).not.toBe(before));
+    }
+    const requests = server.seen.length;
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(readerOpen()).toBe(false));
+    await waitFor(() =>
+      expect(continueControl()?.textContent).toBe("Continue · Updating · page 3"),
+    );
+    expect(rows()[1]).toEqual(["Updating", true]);
+    expect(server.seen.length).toBe(requests);
+
+    fireEvent.click(screen.getByText("Updating"));
+    await waitFor(() => expect(readerOpen()).toBe(true));
+    expect(screen.getByTestId("page-counter").textContent).toMatch(/^1\s*\//);
   });
 });

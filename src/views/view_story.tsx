@@ -18,6 +18,7 @@ import { BusyOverlay } from "../ui/busy_overlay";
 import { viewCountText } from "../ui/counters";
 import { Show_Dialog } from "./show_dialog";
 import { ChapterSection } from "./story/chapter_section";
+import { continuePlace, ContinueButton } from "./story/continue_button";
 import { InformationSection } from "./story/information_section";
 import { MessageSection } from "./story/message_section";
 import { COMMENT_SECTION, easeInOut, SECTIONS, SectionBar } from "./story/section_bar";
@@ -34,6 +35,7 @@ import { useBookmark } from "./story/use_bookmark";
 import { useNavigatorChapter } from "./story/use_navigator_chapter";
 import { useStoryMessages } from "./story/use_story_messages";
 import { AppTheme } from "../ui/app_theme";
+import { useStoryProgress } from "../progress/use_progress";
 
 const COMMENT_GREEN = "#4CAF50";
 const FEEDBACK_BLUE = "#2196F3";
@@ -57,6 +59,8 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
   const messages = useStoryMessages(service, id, () => storyComments(story));
   const navigatorChapter = useNavigatorChapter({ service, dialog, setBusy });
   const chapters = storyChapters(story);
+  const progress = useStoryProgress(id);
+  const resume = continuePlace(progress, chapters);
 
   const selectTab = (index: number) => {
     setCurrentTab(index);
@@ -73,11 +77,24 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
     switch (index) {
       case 0:
         return (
-          <ChapterSection
-            name={name}
-            chapters={chapters}
-            onOpen={(chapter) => void navigatorChapter(id, chapter.id)}
-          />
+          <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+            <div style={{ flex: 1, minHeight: 0 }}>
+              <ChapterSection
+                name={name}
+                chapters={chapters}
+                read={progress?.chapters}
+                onOpen={(chapter) =>
+                  void navigatorChapter(id, chapter.id, { title: chapter.title })
+                }
+              />
+            </div>
+            <ContinueButton
+              place={resume}
+              onContinue={(place) =>
+                void navigatorChapter(id, place.chapter, { title: place.title, image: place.image })
+              }
+            />
+          </div>
         );
       case 1:
         return <InformationSection name={name} storyLine={storyLine(story)} />;

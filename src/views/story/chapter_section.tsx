@@ -4,15 +4,21 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { ChapterEntry } from "./story_document";
 import { SECTION_SCROLL } from "./section_scroll";
 
+// A chapter already opened: the row keeps its style, its title only turns grey.
+const READ_GREY = "rgba(0, 0, 0, 0.45)";
+
 /** The chapter list in the server's order, or the name and "Updating chapter!" when empty. */
 export function ChapterSection({
   name,
   chapters,
   onOpen,
+  read,
 }: {
   name: string;
   chapters: readonly ChapterEntry[];
   onOpen: (chapter: ChapterEntry) => void;
+  /** The chapters opened before, by "id": their titles are muted. */
+  read?: ReadonlySet<number>;
 }) {
   if (chapters.length === 0) {
     return (
@@ -40,7 +46,11 @@ export function ChapterSection({
       style={{ height: "100%", ...SECTION_SCROLL, margin: 0, padding: "2px 0", listStyle: "none" }}
     >
       {chapters.map((chapter, index) => (
-        <li key={index} style={{ margin: "4px 4px" }}>
+        <li
+          key={index}
+          style={{ margin: "4px 4px" }}
+          data-read={chapter.id !== null && read?.has(chapter.id) ? "true" : undefined}
+        >
           <Card sx={{ background: "#FFFFFF" }}>
             <CardActionArea
               onClick={() => onOpen(chapter)}
@@ -55,6 +65,7 @@ export function ChapterSection({
                   whiteSpace: "nowrap",
                   overflow: "hidden",
                   textOverflow: "ellipsis",
+                  color: chapter.id !== null && read?.has(chapter.id) ? READ_GREY : undefined,
                 }}
               >
                 {chapter.title}

@@ -4,8 +4,16 @@ import { showInterstitial } from "../../admob/admob";
 import type { Json, Service } from "../../service/service";
 import type { Show_Dialog } from "../show_dialog";
 import { View_Chapter } from "../view_chapter";
+import { startPageFor } from "../chapter/page_sequence";
 import { chapterPages } from "./story_document";
 import { useMounted } from "./use_mounted";
+
+/** What the reader is told besides the pages: the chapter's listed title and where to start. */
+export interface ChapterOpening {
+  title: string;
+  /** The image entry to open at (a "Continue"); the first page when left out. */
+  image?: number;
+}
 
 /**
  * The road from a tapped chapter to the reader: busy overlay, chapter request, error notice or
@@ -20,11 +28,11 @@ export function useNavigatorChapter({
   service: Service;
   dialog: Show_Dialog;
   setBusy: (busy: boolean) => void;
-}): (id: string, chapter: number | null) => Promise<void> {
+}): (id: string, chapter: number | null, opening?: ChapterOpening) => Promise<void> {
   const navigator = useNavigator();
   const mounted = useMounted();
 
-  return useOneOpening(async (id: string, chapter: number | null) => {
+  return useOneOpening(async (id: string, chapter: number | null, opening?: ChapterOpening) => {
     // A chapter without a number cannot be requested at all.
     if (chapter === null) {
       dialog.thongBaoError();
@@ -49,7 +57,11 @@ export function useNavigatorChapter({
         debugLog(errorText(error));
       }
       if (!mounted.current) return;
-      await navigator.push(<View_Chapter listimg={pages} />);
+      const startPage =
+        opening?.image === undefined ? 0 : startPageFor(opening.image, pages.length);
+      const place =
+        opening === undefined ? undefined : { storyId: id, chapter, title: opening.title };
+      await navigator.push(<View_Chapter listimg={pages} startPage={startPage} place={place} />);
     }
     setBusy(false);
   });

@@ -1,0 +1,75 @@
+import Button from "@mui/material/Button";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import type { StoryProgress } from "../../progress/progress_store";
+import { pageOfEntry } from "../chapter/page_sequence";
+import type { ChapterEntry } from "./story_document";
+
+// The chapter section's own colour, as a tonal fill.
+const PURPLE = "#673AB7";
+
+/** Where "Continue" leads: the chapter read last, its title as listed now, and the image. */
+export interface ContinuePlace {
+  chapter: number;
+  title: string;
+  image: number;
+}
+
+/**
+ * The chapter read last, titled as the story lists it now (the stored title when the chapter is
+ * no longer listed); undefined when nothing of the story was read.
+ */
+export function continuePlace(
+  progress: StoryProgress | undefined,
+  chapters: readonly ChapterEntry[],
+): ContinuePlace | undefined {
+  if (progress === undefined) return undefined;
+  const { chapter, title, image } = progress.last;
+  const listed = chapters.find((entry) => entry.id === chapter);
+  return { chapter, title: listed?.title ?? title, image };
+}
+
+/** The text of the control; the page is the one the reader's counter shows. */
+export function continueLabel(place: ContinuePlace): string {
+  return `Continue · ${place.title} · page ${pageOfEntry(place.image) + 1}`;
+}
+
+/** "Continue · <chapter> · page N", over the section bar while the chapter list is shown. */
+export function ContinueButton({
+  place,
+  onContinue,
+}: {
+  place: ContinuePlace | undefined;
+  onContinue: (place: ContinuePlace) => void;
+}) {
+  if (place === undefined) return null;
+  return (
+    <div style={{ padding: "6px 8px", background: "#FFFFFF" }}>
+      <Button
+        fullWidth
+        disableElevation
+        variant="contained"
+        startIcon={<PlayArrowIcon aria-hidden />}
+        onClick={() => onContinue(place)}
+        sx={{
+          background: "rgba(103, 58, 183, 0.12)",
+          color: PURPLE,
+          textTransform: "none",
+          borderRadius: "20px",
+          fontSize: 16,
+          "&:hover": { background: "rgba(103, 58, 183, 0.2)" },
+        }}
+      >
+        <span
+          style={{
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            minWidth: 0,
+          }}
+        >
+          {continueLabel(place)}
+        </span>
+      </Button>
+    </div>
+  );
+}
