@@ -94,11 +94,23 @@ export interface CoverTileProps {
   overlay?: ReactNode;
   /** A control of its own over the top-right corner; its taps do not open the story. */
   corner?: ReactNode;
+  /** A second line under the name, in the name's style. */
+  detail?: string;
 }
 
 /** A story tile: a rounded cover box with the name centred under it. */
 export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
   const { coverWidth, coverHeight, nameWidth } = props;
+  const line: CSSProperties = {
+    width: nameWidth,
+    margin: "0 auto",
+    fontSize: props.nameSize ?? 14,
+    lineHeight: "20px",
+    textAlign: "center",
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  };
   return (
     <div style={{ position: "relative", width: coverWidth, flex: "none" }}>
       <button
@@ -141,20 +153,12 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
             <div style={{ position: "absolute", top: 0, left: 0 }}>{props.overlay}</div>
           )}
         </div>
-        <div
-          style={{
-            width: nameWidth,
-            margin: "0 auto",
-            fontSize: props.nameSize ?? 14,
-            lineHeight: "20px",
-            textAlign: "center",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
-          {props.name}
-        </div>
+        <div style={line}>{props.name}</div>
+        {props.detail !== undefined && (
+          <div style={line} data-testid="tile-detail">
+            {props.detail}
+          </div>
+        )}
       </button>
       {props.corner !== undefined && (
         <div style={{ position: "absolute", top: 2, right: 2 }}>{props.corner}</div>

@@ -5,6 +5,7 @@ import { StaticData } from "../../controller/staticdata";
 import { BOOKMARK_KEY, CUON_KEY } from "../../crud/crud";
 import { MemoryPreferences } from "../../platform/preferences";
 import { RATE_PROMPT_SETTINGS, setStoreRating, storeRating } from "../../platform/rate_prompt";
+import { ProgressStore, setReadingProgress } from "../../progress/progress_store";
 import { BookmarkTab } from "./bookmark_tab";
 import { renderTab, sampleServerForFile, type Harness } from "./tab_harness";
 
@@ -85,6 +86,34 @@ describe("the bookmark tiles", () => {
     expect(harness.store.raw.size).toBe(0);
     expect(StaticData.bookmark).toEqual([]);
     expect(StaticData.cuon).toBe(false);
+  });
+});
+
+describe("the last chapter read under a tile", () => {
+  it("shows it where there is one and follows a new batch of progress", async () => {
+    const progress = new ProgressStore(() => new MemoryPreferences());
+    await progress.load();
+    setReadingProgress(progress);
+    try {
+      progress.record("b", { chapter: 7, title: "Chapter Seven", image: 11 });
+      progress.record("zz", { chapter: 1, title: "Not bookmarked", image: 0 });
+      await show(ENTRIES);
+      const details = () =>
+        screen
+          .queryAllByTestId("tile-detail")
+          .map((line) => [line.closest("button")?.getAttribute("aria-label"), line.textContent]);
+      expect(details()).toEqual([["Be #-# ta", "Chapter Seven"]]);
+      progress.record("a", { chapter: 2, title: "Two", image: 0 });
+      await progress.flush();
+      await waitFor(() =>
+        expect(details()).toEqual([
+          ["Alpha", "Two"],
+          ["Be #-# ta", "Chapter Seven"],
+        ]),
+      );
+    } finally {
+      setReadingProgress(undefined);
+    }
   });
 });
 

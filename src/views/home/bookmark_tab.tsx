@@ -14,6 +14,7 @@ import { TileGrid, useHalfTileSize } from "../../ui/listing_tile";
 import { parseBookmarkEntry } from "../bookmark_entry";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/offscreen";
+import { useProgressChanges } from "../../progress/use_progress";
 
 const barButton = (background: string) => ({
   background,
@@ -37,6 +38,7 @@ export function BookmarkTab({ home }: { home: HomeShell }) {
   // The story screen adds and removes bookmarks while it covers this one: coming back on top
   // redraws the tab, so the list below is read again.
   useIsTopPage();
+  const progress = useProgressChanges();
 
   // A failing store operation stops the sequence: the previous bookmarks stay on screen.
   const run = (action: () => Promise<void>) => () => {
@@ -84,6 +86,7 @@ export function BookmarkTab({ home }: { home: HomeShell }) {
               {...size}
               img={cover}
               name={title}
+              detail={progress.story(id)?.last.title}
               nameSize={20}
               border="2px solid #FF9800"
               loadingWidth={10}
