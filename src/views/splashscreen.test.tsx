@@ -42,10 +42,17 @@ interface Setup {
   storeFails?: boolean;
   /** Every write is refused as a full localStorage refuses it. */
   storeFull?: boolean;
+  /** The entry sends the home request before the frame is drawn, as main() does. */
+  early?: boolean;
 }
 
 /** A fresh module graph per test: settings read the server address, the once-per-run guards reset. */
-async function startApp({ stored = {}, storeFails = false, storeFull = false }: Setup = {}) {
+async function startApp({
+  stored = {},
+  storeFails = false,
+  storeFull = false,
+  early = false,
+}: Setup = {}) {
   vi.resetModules();
   vi.stubEnv("VITE_CATALOGUE_BASE", server.url);
   const { setHttp, FetchHttp } = await import("../platform/http");
@@ -108,6 +115,7 @@ async function startApp({ stored = {}, storeFails = false, storeFull = false }: 
     },
   });
 
+  if (early) (await import("./early_start")).startHomeEarly();
   const { MyApp } = await import("../my_app");
   render(
     <StrictMode>
@@ -259,6 +267,40 @@ describe("a start-up that could not finish", () => {
     expect(lines).toContain(
       'Could not store "cuon": QuotaExceededError: The quota has been exceeded.',
     );
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(screen.getByText("home screen")).toBeTruthy();
+  });
+});
+
+describe("the home request sent by the entry", () => {
+  const online = () => act(async () => returnListeners.forEach((listener) => listener()));
+  const homeAddress = () => server.url + "/api-v2/home";
+
+  it("is the one home request of start-up, logged once, and leads on to Home", async () => {
+    const { StaticData } = await startApp({ early: true });
+    await loadsDone(FULL_LOAD);
+    expect(lines.filter((line) => line === homeAddress())).toHaveLength(1);
+    expect(StaticData.home).toMatchObject({ release: expect.any(Array) });
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(screen.getByText("home screen")).toBeTruthy();
+  });
+
+  it.each([
+    ["fails", { endpoint: "home", drop: true }],
+    ["is answered 500", { endpoint: "home", status: 500 }],
+  ])("when it %s, keeps the splash, and a later run sends a fresh request", async (_c, rule) => {
+    await control("rule", rule);
+    await startApp({ early: true });
+    await loadsDone(FULL_LOAD);
+    await act(async () => vi.advanceTimersByTime(60_000));
+    expect(screen.queryByText("home screen")).toBeNull();
+    expect(logo().style.opacity).toBe("1");
+
+    await control("reset");
+    events = [];
+    await online();
+    await loadsDone(FULL_LOAD.slice(0, 3).concat("getBool cuon"));
+    expect(lines.filter((line) => line === homeAddress())).toHaveLength(2);
     await act(async () => vi.advanceTimersByTime(2000));
     expect(screen.getByText("home screen")).toBeTruthy();
   });

@@ -10,6 +10,7 @@ import { push } from "../platform/push";
 import { storeChannel } from "../platform/store_channel";
 import { Service } from "../service/service";
 import { APP_PACKAGE } from "../settings";
+import { takeEarlyHome } from "./early_start";
 
 // The home screen's code loads while the splash is on screen, so the first frame needs less.
 const loadHome = () => import("./home");
@@ -50,7 +51,8 @@ export async function _getData(
   // A failed load is met below, where the splash then stays.
   homeModule.catch(() => undefined);
   try {
-    StaticData.home = await service.getHome();
+    // The entry may already have sent this request; only the first run finds it.
+    StaticData.home = await (takeEarlyHome() ?? service.getHome());
   } catch (error) {
     debugLog(errorText(error));
   }
