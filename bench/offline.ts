@@ -32,14 +32,17 @@ async function openSampler(page: Page): Promise<void> {
 }
 
 const firstPageDecoded = () => {
-  const img = document.querySelector<HTMLImageElement>("[data-page='0'] img");
+  // Pages beneath the reader stay mounted, with pagers of their own.
+  const img = document.querySelector<HTMLImageElement>(
+    "[data-testid='chapter-reader'] [data-page='0'] img",
+  );
   return img !== null && img.complete && img.naturalWidth > 0;
 };
 
 /** One opening of the chapter from the story screen: ms to the first page, ad time left out. */
 async function openOnce(page: Page): Promise<number> {
   const started = performance.now();
-  await page.getByText(CHAPTER).tap();
+  await page.getByRole("button", { name: CHAPTER, exact: true }).tap();
   const reader = page.getByTestId("chapter-reader");
   const closeAd = page.getByRole("button", { name: "Close ad" });
   await reader.or(closeAd).first().waitFor({ timeout: 30_000 });
@@ -52,7 +55,7 @@ async function openOnce(page: Page): Promise<number> {
   await page.waitForFunction(firstPageDecoded, undefined, { polling: "raf", timeout: 30_000 });
   const ms = performance.now() - started - adMs;
   await page.getByRole("button", { name: "Back" }).first().tap();
-  await page.getByText(CHAPTER).waitFor();
+  await page.getByRole("button", { name: CHAPTER, exact: true }).waitFor();
   await page.waitForTimeout(300);
   return ms;
 }

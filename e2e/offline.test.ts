@@ -47,7 +47,7 @@ async function openSampler(page: Page): Promise<void> {
 
 /** Opens a chapter of the open story, past the interstitial when one is shown. */
 async function openChapter(page: Page, title: string): Promise<void> {
-  await page.getByText(title).tap();
+  await page.getByRole("button", { name: title, exact: true }).tap();
   const reader = page.getByTestId("chapter-reader");
   const closeAd = page.getByRole("button", { name: "Close ad" });
   await reader.or(closeAd).first().waitFor({ timeout: 15_000 });
@@ -55,20 +55,44 @@ async function openChapter(page: Page, title: string): Promise<void> {
   await reader.waitFor();
 }
 
-/** Turns every page of a three-page chapter, each one shown decoded. */
-async function readThreePages(page: Page): Promise<void> {
-  for (const n of [1, 2, 3]) {
-    await expect.poll(() => page.getByTestId("page-counter").textContent()).toBe(`${n} / 3`);
-    await expect
-      .poll(() =>
-        page.evaluate((i) => {
-          const img = document.querySelector<HTMLImageElement>(`[data-page='${i}'] img`);
-          return img !== null && img.complete && img.naturalWidth > 0;
-        }, n - 1),
-      )
-      .toBe(true);
-    if (n < 3) await page.getByLabel("Next page").tap();
+/** Waits until the reader's pager rests on a whole page: a tap during a move can be dropped. */
+async function untilAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const track = document.querySelector<HTMLElement>(
+          "[data-testid='chapter-reader'] [data-direction] > div",
+        );
+        return /^translate3d\((-?\d+%|0px), (-?\d+%|0px), 0px\)$/.test(
+          track?.style.transform ?? "",
+        );
+      }),
+    )
+    .toBe(true);
+  await page.waitForTimeout(300);
+}
+
+/** Turns every page of the open chapter, each image page shown decoded, none with the error view. */
+async function readAll(page: Page, total: number): Promise<void> {
+  for (let n = 1; n <= total; n++) {
+    await expect.poll(() => page.getByTestId("page-counter").textContent()).toBe(`${n} / ${total}`);
+    const shown = page.getByTestId("chapter-reader").locator(`[data-page='${n - 1}']`);
+    if ((await shown.locator("[data-kind='ad']").count()) === 0) {
+      await expect
+        .poll(() =>
+          shown.evaluate((element) => {
+            const img = element.querySelector("img");
+            return img !== null && img.complete && img.naturalWidth > 0;
+          }),
+        )
+        .toBe(true);
+    }
+    if (n < total) {
+      await untilAtRest(page);
+      await page.getByLabel("Next page").tap();
+    }
   }
+  expect(await page.getByTestId("page-error").count()).toBe(0);
 }
 
 /** Files the image cache holds on disk (its bytes), read from the page. */
@@ -82,7 +106,7 @@ describe("reading offline", () => {
     await openHome(phone.page);
     await openSampler(phone.page);
     await openChapter(phone.page, THREE_PAGES);
-    await readThreePages(phone.page);
+    await readAll(phone.page, 3);
     // The first run writes its files and documents a few seconds after the first image.
     await expect.poll(() => keptFiles(phone!.page), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
     await phone.page.waitForTimeout(4000);
@@ -98,7 +122,7 @@ describe("reading offline", () => {
     );
     await openSampler(phone.page);
     await openChapter(phone.page, THREE_PAGES);
-    await readThreePages(phone.page);
+    await readAll(phone.page, 3);
     expect(await phone.page.locator("[data-testid='page-error']").count()).toBe(0);
     expect(failed).toEqual([]);
     expect((await records()).requests).toEqual([]);
