@@ -1,11 +1,16 @@
+import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { ChapterEntry } from "./story_document";
 import { SECTION_SCROLL } from "./section_scroll";
+import { WindowedList, type ItemPlace } from "../../ui/windowed";
+import { cutForDisplay } from "../../ui/windowed_text";
 
 // A chapter already opened: the row keeps its style, its title only turns grey.
 const READ_GREY = "rgba(0, 0, 0, 0.45)";
+// One row's height with the margin to the next, until the drawn rows are measured.
+const ROW_PITCH = 56;
 
 /** The chapter list in the server's order, or the name and "Updating chapter!" when empty. */
 export function ChapterSection({
@@ -20,6 +25,12 @@ export function ChapterSection({
   /** The chapters opened before, by "id": their titles are muted. */
   read?: ReadonlySet<number>;
 }) {
+  // The rows keep one callback for the list's life, so a rebuild of the screen redraws none.
+  const latest = useRef(onOpen);
+  useLayoutEffect(() => {
+    latest.current = onOpen;
+  });
+  const open = useCallback((chapter: ChapterEntry) => latest.current(chapter), []);
   if (chapters.length === 0) {
     return (
       <div
@@ -41,40 +52,64 @@ export function ChapterSection({
     );
   }
   return (
-    <ul
+    <WindowedList
+      as="ul"
       aria-label="Chapters"
+      count={chapters.length}
+      rowPitch={ROW_PITCH}
       style={{ height: "100%", ...SECTION_SCROLL, margin: 0, padding: "2px 0", listStyle: "none" }}
-    >
-      {chapters.map((chapter, index) => (
-        <li
-          key={index}
-          style={{ margin: "4px 4px" }}
-          data-read={chapter.id !== null && read?.has(chapter.id) ? "true" : undefined}
-        >
-          <Card sx={{ background: "#FFFFFF" }}>
-            <CardActionArea
-              onClick={() => onOpen(chapter)}
-              sx={{ display: "flex", alignItems: "center", padding: "5px 5px 10px 10px" }}
-            >
-              <span
-                style={{
-                  flex: 1,
-                  minWidth: 0,
-                  fontSize: 20,
-                  textAlign: "center",
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                  color: chapter.id !== null && read?.has(chapter.id) ? READ_GREY : undefined,
-                }}
-              >
-                {chapter.title}
-              </span>
-              <ChevronRightIcon aria-hidden sx={{ color: "rgba(0, 0, 0, 0.45)" }} />
-            </CardActionArea>
-          </Card>
-        </li>
-      ))}
-    </ul>
+      renderRow={(index, place) => {
+        const chapter = chapters[index]!;
+        return (
+          <ChapterRow
+            key={index}
+            chapter={chapter}
+            read={chapter.id !== null && read?.has(chapter.id) === true}
+            place={place}
+            onOpen={open}
+          />
+        );
+      }}
+    />
   );
 }
+
+/** One chapter's card; drawn again only when its own chapter or read state changes. */
+const ChapterRow = memo(function ChapterRow({
+  chapter,
+  read,
+  place,
+  onOpen,
+}: {
+  chapter: ChapterEntry;
+  read: boolean;
+  place: ItemPlace | undefined;
+  onOpen: (chapter: ChapterEntry) => void;
+}) {
+  return (
+    <li {...place} style={{ margin: "4px 4px" }} data-read={read ? "true" : undefined}>
+      <Card sx={{ background: "#FFFFFF" }}>
+        <CardActionArea
+          onClick={() => onOpen(chapter)}
+          sx={{ display: "flex", alignItems: "center", padding: "5px 5px 10px 10px" }}
+        >
+          <span
+            style={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 20,
+              textAlign: "center",
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              color: read ? READ_GREY : undefined,
+            }}
+          >
+            {cutForDisplay(chapter.title)}
+          </span>
+          <ChevronRightIcon aria-hidden sx={{ color: "rgba(0, 0, 0, 0.45)" }} />
+        </CardActionArea>
+      </Card>
+    </li>
+  );
+});
