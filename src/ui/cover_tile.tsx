@@ -3,6 +3,7 @@ import { NetworkImage } from "../platform/network_image";
 import { ErrorIcon } from "./icons";
 import { imageAddress, type Json } from "../service/service";
 import loadingGif from "../../assets/loading.gif";
+import { cutForDisplay } from "./windowed_text";
 
 function onResize(listener: () => void): () => void {
   window.addEventListener("resize", listener);
@@ -101,6 +102,8 @@ export interface CoverTileProps {
 /** A story tile: a rounded cover box with the name centred under it. */
 export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
   const { coverWidth, coverHeight, nameWidth } = props;
+  // An overlong name would cost its whole length to lay out and read out, only to be cut.
+  const name = cutForDisplay(props.name);
   const line: CSSProperties = {
     width: nameWidth,
     margin: "0 auto",
@@ -116,7 +119,7 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
       <button
         type="button"
         onClick={props.onTap}
-        aria-label={props.name || "Story"}
+        aria-label={name || "Story"}
         style={{
           display: "block",
           width: coverWidth,
@@ -144,7 +147,7 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
           <CoverImage
             img={props.img}
             alt=""
-            errorLabel={props.name || "Story"}
+            errorLabel={name || "Story"}
             loadingWidth={props.loadingWidth}
             onError={props.onCoverError}
             lazy
@@ -153,7 +156,7 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
             <div style={{ position: "absolute", top: 0, left: 0 }}>{props.overlay}</div>
           )}
         </div>
-        <div style={line}>{props.name}</div>
+        <div style={line}>{name}</div>
         {props.detail !== undefined && (
           <div style={line} data-testid="tile-detail">
             {props.detail}
