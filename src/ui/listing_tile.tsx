@@ -4,6 +4,7 @@ import VisibilityIcon from "@mui/icons-material/Visibility";
 import { isObject, textOf, type Json } from "../service/service";
 import { COMMENT_COLOR, VIEW_COLOR, commentCountText, viewCountText } from "./counters";
 import { CoverTile, useScreenWidth } from "./cover_tile";
+import { WindowedGrid } from "./windowed";
 
 const countStyle: CSSProperties = {
   color: "#FFFFFF",
@@ -34,6 +35,35 @@ export function CoverCounters({ item }: { item: Json }) {
 /** Wrapped rows of tiles, two to a row: 5 between tiles, rowGap between rows. */
 export function TileGrid({ rowGap, children }: { rowGap: number; children: ReactNode }) {
   return <div style={{ display: "flex", flexWrap: "wrap", columnGap: 5, rowGap }}>{children}</div>;
+}
+
+/**
+ * The tiles of a listing in TileGrid's rows; a listing longer than a few screens draws only the
+ * rows near the viewport.
+ */
+export function ListingGrid({
+  rowGap,
+  count,
+  renderTile,
+}: {
+  rowGap: number;
+  count: number;
+  /** Tile `index` as a keyed element. */
+  renderTile(index: number): ReactNode;
+}) {
+  const size = useHalfTileSize();
+  return (
+    <WindowedGrid
+      count={count}
+      itemWidth={size.coverWidth}
+      // The cover and the one line of the name.
+      rowHeight={size.coverHeight + 20}
+      columnGap={5}
+      rowGap={rowGap}
+      width={useScreenWidth()}
+      renderItem={renderTile}
+    />
+  );
 }
 
 /** The two-to-a-row tile sizes: (W / 2 - 5) by (W / 2 * 1.5), the name (W / 2 - 10) wide. */

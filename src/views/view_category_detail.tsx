@@ -8,11 +8,12 @@ import { useNavigator } from "../platform/navigator";
 import { SIDE_SAFE_AREA_PADDING } from "../platform/system_ui";
 import { Service, isObject, type Json } from "../service/service";
 import { BusyOverlay } from "../ui/busy_overlay";
-import { ListingTile, TileGrid } from "../ui/listing_tile";
+import { ListingGrid, ListingTile } from "../ui/listing_tile";
 import { nextPage, previousPage, readCategoryPage } from "./category/category_page";
 import { reportBrokenCover, useOpenStory } from "./category/open_story";
 import { useMounted } from "./story/use_mounted";
 import { AppTheme } from "../ui/app_theme";
+import { cutForDisplay } from "../ui/windowed_text";
 
 export interface ViewCategoryDetailProps {
   /** The category's first page, as the category tab fetched it. */
@@ -85,7 +86,7 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
               whiteSpace: "nowrap",
             }}
           >
-            {name + " Category"}
+            {cutForDisplay(name) + " Category"}
           </h1>
         </header>
         <div style={{ flex: 1, minHeight: 0, ...SIDE_SAFE_AREA_PADDING }}>
@@ -96,8 +97,11 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
                 style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
                 data-testid="category-tiles"
               >
-                <TileGrid rowGap={20}>
-                  {page.stories.map((item, index) => {
+                <ListingGrid
+                  rowGap={20}
+                  count={page.stories.length}
+                  renderTile={(index) => {
+                    const item = page.stories[index] ?? null;
                     const fields = isObject(item) ? item : {};
                     return (
                       <ListingTile
@@ -107,8 +111,8 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
                         onCoverError={() => reportBrokenCover(service, fields["_id"])}
                       />
                     );
-                  })}
-                </TileGrid>
+                  }}
+                />
               </div>
               <nav
                 aria-label="Pages"

@@ -5,11 +5,21 @@ import type { Json } from "../../service/service";
 import { categoryScreen } from "../screens";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/offscreen";
+import { useScreenWidth } from "../../ui/cover_tile";
+import { WindowedGrid } from "../../ui/windowed";
+import { cutForDisplay } from "../../ui/windowed_text";
+
+const COLUMNS = 4;
+const GAP = 5;
+const FOUR_COLUMNS = { display: "grid", gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))` };
 
 /** Every category as a square tile in its palette colour; a tap opens the category's listing. */
 export function CategoryTab({ home }: { home: HomeShell }) {
   const navigator = useNavigator();
   const names = StaticData.allNameCat ?? [];
+  const width = useScreenWidth();
+  // Square tiles: four to a row between the margins and gaps.
+  const tileSize = (width - 2 * GAP - (COLUMNS - 1) * GAP) / COLUMNS;
 
   const open = useOneOpening(async (name: string, color: string) => {
     home.setBusy(true);
@@ -41,15 +51,18 @@ export function CategoryTab({ home }: { home: HomeShell }) {
   return (
     // Off screen, beside the tab in view, it is neither laid out nor painted.
     <div ref={hideWhileOffscreen} style={{ height: "100%", overflowY: "auto", background: "#FFF" }}>
-      <div
-        style={{
-          display: "grid",
-          gridTemplateColumns: "repeat(4, minmax(0, 1fr))",
-          gap: 5,
-          margin: 5,
-        }}
-      >
-        {names.map((name, index) => {
+      <WindowedGrid
+        count={names.length}
+        columns={COLUMNS}
+        itemWidth={tileSize}
+        rowHeight={tileSize}
+        columnGap={GAP}
+        rowGap={GAP}
+        width={width}
+        style={{ ...FOUR_COLUMNS, margin: GAP }}
+        rowStyle={FOUR_COLUMNS}
+        renderItem={(index) => {
+          const name = names[index]!;
           const color = home.colors.colorAt(index);
           return (
             <button
@@ -58,6 +71,8 @@ export function CategoryTab({ home }: { home: HomeShell }) {
               onClick={() => void open(name, color)}
               data-testid="category-tile"
               style={{
+                display: "block",
+                width: "100%",
                 aspectRatio: "1 / 1",
                 minWidth: 0,
                 border: 0,
@@ -74,11 +89,12 @@ export function CategoryTab({ home }: { home: HomeShell }) {
                 cursor: "pointer",
               }}
             >
-              {name}
+              {/* Only the label is cut: the tap sends the whole name. */}
+              {cutForDisplay(name)}
             </button>
           );
-        })}
-      </div>
+        }}
+      />
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { useNavigator, useOneOpening } from "../../platform/navigator";
 import { isObject, textOf, type Json } from "../../service/service";
 import { FAN_PLACEMENT_LIST } from "../../settings";
 import { reportBrokenCover } from "../../ui/broken_covers";
-import { ListingTile, TileGrid } from "../../ui/listing_tile";
+import { ListingGrid, ListingTile } from "../../ui/listing_tile";
 import { fetchStory } from "../category/open_story";
 import { storyScreen } from "../screens";
 import type { HomeShell } from "./home_shell";
@@ -128,8 +128,11 @@ export function SearchTab({ home }: { home: HomeShell }) {
             buttonBorderColor="#FFFFFF"
           />
         )}
-        <TileGrid rowGap={15}>
-          {results.map((item, index) => {
+        <ListingGrid
+          rowGap={15}
+          count={results.length}
+          renderTile={(index) => {
+            const item = results[index] ?? null;
             const fields = isObject(item) ? item : {};
             return (
               <ListingTile
@@ -139,8 +142,8 @@ export function SearchTab({ home }: { home: HomeShell }) {
                 onCoverError={() => reportBrokenCover(home.service, fields["_id"])}
               />
             );
-          })}
-        </TileGrid>
+          }}
+        />
       </div>
     </div>
   );
