@@ -11,12 +11,14 @@ import { reportBrokenCover } from "../../ui/broken_covers";
 import { CoverImage, CoverTile, useScreenWidth } from "../../ui/cover_tile";
 import { ArrowDownwardIcon } from "../../ui/icons";
 import { useSharedStyles } from "../../ui/shared_styles";
+import { needsWindow, WindowedGrid, WindowedRow } from "../../ui/windowed";
 import plusPng from "../../../assets/plus.png";
 import type { HomeShell } from "./home_shell";
 import { HotNameText, type HotName } from "./hot_name";
 
 const ORANGE = "#FF9800";
 const SWITCH_MS = 500;
+const HOT_SHAPE = { radius: 15, borderWidth: 1, borderColor: "#E0E0E0", background: "#FFFFFF" };
 
 /** The home screen's state that only the home tab reads and changes. */
 export interface HomeTabState {
@@ -77,23 +79,12 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
   );
   const renderRelease = useCallback(
     (entry: Json) => (
-      <div
-        style={{
-          width: "100%",
-          height: "100%",
-          boxSizing: "border-box",
-          border: "1px solid #E0E0E0",
-          borderRadius: 15,
-          overflow: "hidden",
-        }}
-      >
-        <CoverImage
-          img={field(entry, "img")}
-          alt={storyNameOf(entry)}
-          loadingWidth={20}
-          onError={() => report(entry)}
-        />
-      </div>
+      <CoverImage
+        img={field(entry, "img")}
+        alt={storyNameOf(entry)}
+        loadingWidth={20}
+        onError={() => report(entry)}
+      />
     ),
     [report],
   );
@@ -111,6 +102,7 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
             itemFraction={0.3}
             playing={onTop}
             renderItem={renderRelease}
+            itemShape={HOT_SHAPE}
             onNearestChanged={onNearestChanged}
             onTap={onTapRelease}
             aria-label="Hot stories"
@@ -127,6 +119,9 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",
+            // The name changes at every beat: only this line is laid out and drawn again.
+            contain: "strict",
+            willChange: "transform",
           }}
         >
           <span style={{ fontSize: 20 }}>Hot: </span>
@@ -256,23 +251,48 @@ interface SectionProps {
 
 const Section = memo(function Section(props: SectionProps) {
   const { list, showAll, width, open, report } = props;
-  const tiles = list.map((entry, index) => (
-    <CoverTile
-      key={index}
-      img={field(entry, "img")}
-      name={storyNameOf(entry)}
-      coverWidth={width / 3}
-      coverHeight={(width / 3) * 1.5}
-      nameWidth={width / 3.2}
-      border="2px solid #9E9E9E"
-      loadingWidth={20}
-      onTap={() => open(entry)}
-      onCoverError={() => report(entry)}
-    />
-  ));
+  const tileWidth = width / 3;
+  const tileHeight = tileWidth * 1.5 + 20;
+  const tile = (index: number) => {
+    const entry = list[index] ?? null;
+    return (
+      <CoverTile
+        key={index}
+        img={field(entry, "img")}
+        name={storyNameOf(entry)}
+        coverWidth={tileWidth}
+        coverHeight={tileWidth * 1.5}
+        nameWidth={width / 3.2}
+        border="2px solid #9E9E9E"
+        loadingWidth={20}
+        onTap={() => open(entry)}
+        onCoverError={() => report(entry)}
+      />
+    );
+  };
+  // A list longer than a few screens draws only the tiles near the viewport, in either layout.
+  const long = needsWindow(list.length, tileWidth + 5, "horizontal");
+  const tiles = long ? (
+    <WindowedRow count={list.length} itemWidth={tileWidth} gap={5} renderItem={tile} />
+  ) : (
+    list.map((_, index) => tile(index))
+  );
   // The instant switch keeps the same elements, so the tiles stay mounted.
   const arrange = (wrapped: boolean) =>
-    wrapped ? (
+    wrapped && long ? (
+      <WindowedGrid
+        data-layout="wrapped"
+        count={list.length}
+        itemWidth={tileWidth}
+        rowHeight={tileHeight}
+        columnGap={0}
+        rowGap={0}
+        width={width}
+        justifyContent="space-around"
+        style={{ width }}
+        renderItem={tile}
+      />
+    ) : wrapped ? (
       <div
         data-layout="wrapped"
         style={{ display: "flex", flexWrap: "wrap", justifyContent: "space-around", width }}
@@ -286,7 +306,7 @@ const Section = memo(function Section(props: SectionProps) {
           display: "flex",
           gap: 5,
           overflowX: "auto",
-          height: (width / 3) * 1.5 + 20,
+          height: tileHeight,
           width,
           touchAction: "pan-x pan-y",
         }}
