@@ -1,3 +1,5 @@
+import { readdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
@@ -61,6 +63,81 @@ function preconnectPlugin(catalogueBase: string): Plugin {
   };
 }
 
+/**
+ * Asks for the home feed while the scripts load. The entry's own request for the same address
+ * (mode and credentials as a plain fetch) takes this answer, so one request goes out and Service
+ * still logs and checks it. Keep the address in step with Service.getHome.
+ */
+function homePreloadPlugin(catalogueBase: string): Plugin {
+  return {
+    name: "inkfolio-home-preload",
+    apply: "build",
+    transformIndexHtml(html) {
+      if (!/^https?:/.test(origin(catalogueBase))) return html;
+      const address = catalogueBase.replace(/\/+$/, "") + "/api-v2/home";
+      const link = `<link rel="preload" as="fetch" href="${address}" crossorigin="anonymous" />`;
+      return html.replace("</title>", `</title>\n    ${link}`);
+    },
+  };
+}
+
+// The image cache's SQLite code and worker: needed seconds after start, so they stay out of the
+// service worker's first precache, which would otherwise fetch them alongside start-up's requests.
+const DEFERRED_ASSET = /\/assets\/(?:sqlite3|image_cache_worker)[^/]*\.(?:wasm|js)$/;
+const DEFERRED_CACHE = "inkfolio-deferred";
+const DEFERRED_SCRIPT = "sw-deferred.js";
+const DEFERRED_DELAY_MS = 5000;
+
+/**
+ * Writes the service worker's extra script: its installation fetches the deferred files a few
+ * seconds after the first precache began, into a cache of their own (so an offline start has them
+ * too), and activation drops those of older builds. The runtime route below serves them.
+ */
+function deferredPrecachePlugin(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "inkfolio-deferred-precache",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      order: "post",
+      handler() {
+        const files = readdirSync(join(outDir, "assets"))
+          .filter((name) => DEFERRED_ASSET.test("/assets/" + name))
+          .map((name) => "assets/" + name);
+        const script = `// Written by the build: the files kept out of the first precache.
+const files = ${JSON.stringify(files)};
+const cacheName = ${JSON.stringify(DEFERRED_CACHE)};
+const addresses = () => files.map((file) => new URL(file, self.registration.scope).href);
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    new Promise((done) => setTimeout(done, ${DEFERRED_DELAY_MS})).then(async () => {
+      const cache = await caches.open(cacheName);
+      for (const address of addresses()) {
+        if (!(await cache.match(address, { ignoreVary: true }))) await cache.add(address);
+      }
+    }),
+  );
+});
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches.open(cacheName).then(async (cache) => {
+      const current = new Set(addresses());
+      for (const request of await cache.keys()) {
+        if (!current.has(request.url)) await cache.delete(request);
+      }
+    }),
+  );
+});
+`;
+        writeFileSync(join(outDir, DEFERRED_SCRIPT), script);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const catalogueBase = env.VITE_CATALOGUE_BASE || DEFAULT_CATALOGUE;
@@ -69,10 +146,14 @@ export default defineConfig(({ mode }) => {
       react(),
       cspPlugin(catalogueBase),
       preconnectPlugin(catalogueBase),
+      homePreloadPlugin(catalogueBase),
+      deferredPrecachePlugin(),
       VitePWA({
         injectRegister: "script",
         registerType: "autoUpdate",
-        includeAssets: ["favicon.ico", "icons/*.png"],
+        // The 512 px icons are fetched by whoever installs the app, never by the app itself.
+        includeAssets: ["favicon.ico", "icons/icon-192.png", "icons/apple-touch-icon.png"],
+        includeManifestIcons: false,
         manifest: {
           name: "Inkfolio Free",
           short_name: "Inkfolio",
@@ -99,13 +180,26 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The app shell only: images belong to the image cache, documents to the network.
           globPatterns: ["**/*.{js,css,html,wasm,png,gif,ico,webmanifest}"],
-          globIgnores: ["**/icons/icon-512.png", "**/icons/icon-maskable-512.png"],
+          globIgnores: [
+            "**/icons/icon-512.png",
+            "**/icons/icon-maskable-512.png",
+            "**/assets/sqlite3*",
+            "**/assets/image_cache_worker*",
+            DEFERRED_SCRIPT,
+          ],
+          importScripts: [DEFERRED_SCRIPT],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: "index.html",
           // The first visit is controlled at once, so it already starts offline next time.
           clientsClaim: true,
           skipWaiting: true,
-          runtimeCaching: [],
+          runtimeCaching: [
+            {
+              urlPattern: DEFERRED_ASSET,
+              handler: "CacheFirst",
+              options: { cacheName: DEFERRED_CACHE, matchOptions: { ignoreVary: true } },
+            },
+          ],
         },
       }),
     ],

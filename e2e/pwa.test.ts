@@ -30,6 +30,14 @@ async function serviceWorkerReady(page: Page): Promise<void> {
   });
 }
 
+/** The addresses the service worker fetches at its installation, read from its script. */
+async function firstPrecache(): Promise<string[]> {
+  const script = await (await fetch(appUrl + "/sw.js")).text();
+  return [...script.matchAll(/\burl"?:\s*"([^"]+)"/g)].map((match) => match[1]!);
+}
+
+const DEFERRED = /\/assets\/(sqlite3|image_cache_worker)[^/]*\.(wasm|js)$/;
+
 describe("the installable web app", () => {
   it("ships a manifest with its icons and a service worker", async () => {
     const manifest = (await (await fetch(appUrl + "/manifest.webmanifest")).json()) as {
@@ -68,6 +76,26 @@ describe("the installable web app", () => {
     expect(installabilityErrors).toEqual([]);
   });
 
+  it("precaches the shell first; the SQLite code and the image cache worker come after", async () => {
+    const first = await firstPrecache();
+    expect(first).toEqual(expect.arrayContaining(["index.html", "icons/icon-192.png"]));
+    expect(first.some((url) => url.startsWith("assets/index-") && url.endsWith(".js"))).toBe(true);
+    expect(
+      first.filter((url) => /icon(-maskable)?-512|sqlite3|image_cache_worker/.test(url)),
+    ).toEqual([]);
+    const { page } = phone;
+    await page.goto(appUrl + "/");
+    // Installed means the later files are kept too.
+    await serviceWorkerReady(page);
+    const later = await page.evaluate(async () =>
+      (await (await caches.open("inkfolio-deferred")).keys()).map((r) => new URL(r.url).pathname),
+    );
+    expect(
+      later.filter((path) => DEFERRED.test(path)).map((path) => path.split(/[-.]/)[0]),
+    ).toEqual(expect.arrayContaining(["/assets/sqlite3", "/assets/image_cache_worker"]));
+    expect(later.every((path) => DEFERRED.test(path))).toBe(true);
+  });
+
   it("starts offline to its splash from the precached shell", async () => {
     const { page, context } = phone;
     await page.goto(appUrl + "/");
@@ -75,6 +103,16 @@ describe("the installable web app", () => {
     await context.setOffline(true);
     await page.reload();
     await expect.poll(() => page.getByTestId("splash-logo").isVisible()).toBe(true);
+    // The image cache's code, kept out of the first precache, is there offline as well.
+    const deferred = await page.evaluate(async () =>
+      (await (await caches.open("inkfolio-deferred")).keys()).map((r) => r.url),
+    );
+    expect(deferred.length).toBeGreaterThanOrEqual(2);
+    const answers = await page.evaluate(
+      (urls) => Promise.all(urls.map(async (url) => (await fetch(url)).status)),
+      deferred,
+    );
+    expect(answers.every((status) => status === 200)).toBe(true);
     // Without the catalogue the app stays on its splash, as it does with the server down.
     await page.waitForTimeout(3000);
     expect(await page.getByTestId("splash-screen").isVisible()).toBe(true);

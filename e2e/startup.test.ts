@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchPhone, type Phone } from "./browser";
-import { appUrl, resetServer, setRule } from "./env";
+import { appUrl, catalogueUrl, records, resetServer, setRule } from "./env";
 
 const shots = join(import.meta.dirname, ".artifacts", "startup");
 const STORE_PAGE = "https://play.google.com/store/apps/details?id=com.inkfolio.free";
@@ -58,6 +58,25 @@ describe("start-up in the browser", () => {
     expect(await page.evaluate(() => history.length)).toBe(atSplash);
     await page.goBack();
     expect(page.url()).not.toContain(appUrl);
+  });
+
+  it("sends the home request once, from the page's head, and the category list after it", async () => {
+    await page.goto(appUrl);
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    const paths = (await records()).requests.map((r) => r.path);
+    expect(paths.filter((path) => path === "/api-v2/home")).toHaveLength(1);
+    expect(paths.indexOf("/api-v2/home")).toBeLessThan(paths.indexOf("/api-v2/allcategory"));
+    // Asked for by the preload link while the scripts loaded; Service's request took its answer.
+    const home = await page.evaluate(
+      (address) =>
+        performance
+          .getEntriesByName(address)
+          .map((e) => (e as PerformanceResourceTiming).initiatorType),
+      catalogueUrl + "/api-v2/home",
+    );
+    expect(home).toEqual(["link"]);
+    expect(phone.logs.filter((line) => line === catalogueUrl + "/api-v2/home")).toHaveLength(1);
+    expect(phone.logs.filter((line) => line.includes("preload"))).toEqual([]);
   });
 
   it("takes a pushed page off with the back action; the page beneath keeps its state", async () => {
