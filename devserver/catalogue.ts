@@ -74,6 +74,10 @@ export const SPECIAL = {
   manyChapters: "endless-serial",
   /** Chapter 1 of 7 pages: page 3 answers 404, page 5 has no "img". */
   brokenPages: "torn-pages",
+  /** 30 chapters: a story of ordinary length, to set the 1,000-chapter one against. */
+  thirtyChapters: "thirty-nights",
+  /** 1,000 chapters. */
+  thousandChapters: "thousand-chapter-saga",
 } as const;
 
 export const SAMPLER_CHAPTERS = {
@@ -317,9 +321,26 @@ function buildStory(i: number): StorySpec {
   return story;
 }
 
-export const STORIES: readonly StorySpec[] = Array.from({ length: STORY_COUNT }, (_, i) =>
-  buildStory(i),
-);
+/** Stories past the generated ones: they change none of the others, in the feed or a category. */
+const EXTRA_STORIES: readonly (Override & { categories: readonly string[] })[] = [
+  {
+    id: SPECIAL.thirtyChapters,
+    name: "Thirty Nights",
+    chapters: regularChapters(seededRandom(30), 30),
+    categories: ["Horror"],
+  },
+  {
+    id: SPECIAL.thousandChapters,
+    name: "The Thousand-Chapter Saga",
+    chapters: regularChapters(seededRandom(1000), 1000),
+    categories: ["Horror"],
+  },
+];
+
+export const STORIES: readonly StorySpec[] = [
+  ...Array.from({ length: STORY_COUNT }, (_, i) => buildStory(i)),
+  ...EXTRA_STORIES.map((extra, k) => ({ ...regularStory(STORY_COUNT + k), ...extra })),
+];
 
 const byId = new Map(STORIES.map((story) => [story.id, story]));
 
