@@ -463,7 +463,7 @@ describe("reading progress", () => {
     expect(rows()[1]).toEqual(["Updating", true]);
     expect(server.seen.length).toBe(requests);
 
-    fireEvent.click(screen.getByText("Updating"));
+    fireEvent.click(within(screen.getByRole("list", { name: "Chapters" })).getByText("Updating"));
     await waitFor(() => expect(readerOpen()).toBe(true));
     expect(screen.getByTestId("page-counter").textContent).toMatch(/^1\s*\//);
   });

@@ -28,11 +28,6 @@ export function continuePlace(
   return { chapter, title: listed?.title ?? title, image };
 }
 
-/** The text of the control; the page is the one the reader's counter shows. */
-export function continueLabel(place: ContinuePlace): string {
-  return `Continue · ${place.title} · page ${pageOfEntry(place.image) + 1}`;
-}
-
 /** "Continue · <chapter> · page N", over the section bar while the chapter list is shown. */
 export function ContinueButton({
   place,
@@ -42,6 +37,7 @@ export function ContinueButton({
   onContinue: (place: ContinuePlace) => void;
 }) {
   if (place === undefined) return null;
+  const page = `page ${pageOfEntry(place.image) + 1}`;
   return (
     <div style={{ padding: "6px 8px", background: "#FFFFFF" }}>
       <Button
@@ -49,6 +45,7 @@ export function ContinueButton({
         disableElevation
         variant="contained"
         startIcon={<PlayArrowIcon aria-hidden />}
+        aria-label={`Continue · ${place.title} · ${page}`}
         onClick={() => onContinue(place)}
         sx={{
           background: "rgba(103, 58, 183, 0.12)",
@@ -59,15 +56,13 @@ export function ContinueButton({
           "&:hover": { background: "rgba(103, 58, 183, 0.2)" },
         }}
       >
-        <span
-          style={{
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            minWidth: 0,
-          }}
-        >
-          {continueLabel(place)}
+        {/* The title gives way first, so the page number stays in view. */}
+        <span style={{ display: "flex", minWidth: 0 }}>
+          <span style={{ whiteSpace: "pre" }}>Continue · </span>
+          <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+            {place.title}
+          </span>
+          <span style={{ whiteSpace: "pre" }}>{` · ${page}`}</span>
         </span>
       </Button>
     </div>
