@@ -1,0 +1,111 @@
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { appUrl, phoneForFile } from "./env";
+
+const { page, shots } = await phoneForFile("progress");
+
+const STORY = "Ink & Paper: A Page Sampler";
+const TWELVE = "Chapter 5: Twelve pages";
+const tabBar = () => page.getByRole("navigation").filter({ hasText: "Bookmark" });
+const counter = () => page.getByTestId("page-counter").textContent();
+const continueControl = () => page.getByRole("button", { name: /^Continue · / });
+const chapterRow = (title: string) =>
+  page.getByRole("list", { name: "Chapters" }).getByRole("listitem").filter({ hasText: title });
+
+async function openHome() {
+  await page.goto(appUrl + "/");
+  await tabBar().waitFor({ timeout: 20_000 });
+}
+
+async function showTab(label: string) {
+  await tabBar().getByRole("button", { name: label }).tap();
+  // The pager slides over 500 ms.
+  await page.waitForTimeout(700);
+}
+
+async function openStory() {
+  await showTab("Search");
+  await page.getByRole("textbox", { name: "Search ..." }).fill("Page Sampler");
+  await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
+  await page.getByRole("button", { name: STORY, exact: true }).tap();
+  await page.getByRole("list", { name: "Chapters" }).waitFor();
+}
+
+/** Opens a chapter by the control given, closing the interstitial when one comes first. */
+async function openChapter(control: { tap(): Promise<void> }) {
+  await control.tap();
+  const ad = page.getByRole("dialog", { name: "Interstitial" });
+  const reader = page.getByTestId("page-counter");
+  await expect.poll(async () => (await ad.count()) + (await reader.count())).toBeGreaterThan(0);
+  if ((await ad.count()) > 0) {
+    await ad.getByRole("button", { name: "Close ad" }).tap();
+    await ad.waitFor({ state: "detached" });
+  }
+}
+
+async function untilCounter(text: string) {
+  await expect.poll(counter, { timeout: 5000 }).toBe(text);
+}
+
+describe("reading progress in the browser", () => {
+  it("marks the chapter read and continues at its page, after a restart and a Clean Bookmarks too", async () => {
+    await openHome();
+    // A retry starts from nothing read, as the first try did.
+    await page.evaluate(() => localStorage.clear());
+    await openHome();
+    await openStory();
+    expect(await continueControl().count()).toBe(0);
+    expect(await chapterRow(TWELVE).getAttribute("data-read")).toBeNull();
+    await page.getByRole("button", { name: "Add bookmark" }).tap();
+    await page.getByRole("button", { name: "Remove bookmark" }).waitFor();
+
+    await openChapter(chapterRow(TWELVE));
+    await untilCounter("1 / 14");
+    for (let shown = 2; shown <= 5; shown++) {
+      await page.getByRole("button", { name: "Next page" }).tap();
+      await untilCounter(`${shown} / 14`);
+    }
+    await page.goBack();
+
+    const resume = `Continue · ${TWELVE} · page 5`;
+    await expect.poll(() => continueControl().textContent()).toBe(resume);
+    expect(await chapterRow(TWELVE).getAttribute("data-read")).toBe("true");
+    expect(await chapterRow("Chapter 1: Three pages").getAttribute("data-read")).toBeNull();
+    await page.screenshot({ path: join(shots, "0-story-with-progress.png") });
+
+    await openChapter(continueControl());
+    await untilCounter("5 / 14");
+    await page.screenshot({ path: join(shots, "1-continued.png") });
+    // The reader goes on from there as from its first page.
+    await page.getByRole("button", { name: "Next page" }).tap();
+    await untilCounter("6 / 14");
+    await page.getByRole("button", { name: "Next page" }).tap();
+    await untilCounter("7 / 14");
+    await page.goBack();
+    // Page 6 was an ad page: page 7 shows the sixth image.
+    await expect.poll(() => continueControl().textContent()).toBe(`Continue · ${TWELVE} · page 7`);
+
+    // A restart: read from the device again.
+    await openHome();
+    await showTab("Bookmark");
+    const tile = page.getByRole("button", { name: STORY, exact: true });
+    await expect.poll(() => tile.getByTestId("tile-detail").textContent()).toBe(TWELVE);
+    await page.screenshot({ path: join(shots, "2-bookmark-tile.png") });
+    await openStory();
+    await expect.poll(() => continueControl().textContent()).toBe(`Continue · ${TWELVE} · page 7`);
+    expect(await chapterRow(TWELVE).getAttribute("data-read")).toBe("true");
+    await page.goBack();
+
+    await showTab("Bookmark");
+    await page.getByRole("button", { name: "Clean Bookmarks" }).tap();
+    await expect.poll(() => tile.count()).toBe(0);
+    await openHome();
+    await openStory();
+    await page.getByRole("button", { name: "Add bookmark" }).waitFor();
+    await expect.poll(() => continueControl().textContent()).toBe(`Continue · ${TWELVE} · page 7`);
+    expect(await chapterRow(TWELVE).getAttribute("data-read")).toBe("true");
+    // A chapter tapped in the list still opens at its first page.
+    await openChapter(chapterRow(TWELVE));
+    await untilCounter("1 / 14");
+  });
+});
