@@ -88,7 +88,7 @@ describe("the image cache in Chromium", () => {
     );
   });
 
-  it("shows the error view for failing addresses, runs the callback at each build and caches nothing", async () => {
+  it("shows the error view for failing addresses, runs the callback once however often it is built, and caches nothing", async () => {
     phone = await launchPhone({ userDataDir: profile });
     await openHarness(phone.page);
     const missing = `${catalogueUrl}/img/pages/${sampler.index}/${SAMPLER_CHAPTERS.sixty}/61.jpg`;
@@ -101,7 +101,8 @@ describe("the image cache in Chromium", () => {
     await phone.page.evaluate(() => window.images.rerender());
     await phone.page.evaluate(() => window.images.rerender());
     const after = await phone.page.evaluate(() => window.images.errorCalls());
-    for (const address of bad) expect(after[address]).toBe((before[address] ?? 0) + 2);
+    // A failure is told once: later builds of the same error view stay quiet.
+    for (const address of bad) expect(after[address]).toBe(before[address]);
 
     // Failures are not kept: showing them again asks the server again.
     await show(phone.page, bad);
