@@ -47,7 +47,12 @@ async function openSampler(page: Page): Promise<void> {
 
 /** Opens a chapter of the open story, past the interstitial when one is shown. */
 async function openChapter(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: title, exact: true }).tap();
+  // The row, not the Continue button that may name the same chapter.
+  await page
+    .getByRole("listitem")
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .getByRole("button")
+    .tap();
   const reader = page.getByTestId("chapter-reader");
   const closeAd = page.getByRole("button", { name: "Close ad" });
   await reader.or(closeAd).first().waitFor({ timeout: 15_000 });
