@@ -307,13 +307,20 @@ describe("View_Chapter opened at a start page", () => {
       await press("Next page"); // page 6 shows image 5
       expect(progress.story("s1")?.last.image).toBe(5);
       expect(prefs.raw.size).toBe(0);
-      fireEvent.click(screen.getByLabelText("Back"));
+      // Hiding the page stores what waits at once, as closing does.
+      const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+      document.dispatchEvent(new Event("visibilitychange"));
+      visibility.mockRestore();
       await waitFor(() => expect(prefs.raw.size).toBe(1));
+      const storedWhenHidden = [...prefs.raw.values()][0];
+      await press("Next page");
+      fireEvent.click(screen.getByLabelText("Back"));
+      await waitFor(() => expect([...prefs.raw.values()][0]).not.toBe(storedWhenHidden));
       const again = new ProgressStore(() => prefs);
       await again.load();
       expect(again.story("s1")).toEqual({
         chapters: new Set([4]),
-        last: { chapter: 4, title: "Four", image: 5 },
+        last: { chapter: 4, title: "Four", image: 6 },
       });
     } finally {
       setReadingProgress(undefined);
