@@ -1,0 +1,311 @@
+// Big documents against the screens that show them: the production build in Chromium at phone
+// size and 1x CPU. A small server of the benchmark's own stands in front of the sample server and
+// answers one endpoint with a big document (10,000 search results, feed entries, category
+// entries or chapters; a category name of 5 MB); everything else is the sample server's. Each
+// screen is opened once with the big document and once with the sample's own, and the longest
+// main-thread task of each opening is printed side by side.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { availableParallelism, loadavg } from "node:os";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { startCatalogueServer } from "../devserver/server";
+import { launchPhone } from "../e2e/browser";
+import { buildApp, setTestEnv } from "../e2e/build";
+import { serveStatic } from "../e2e/static_server";
+
+const repo = resolve(import.meta.dirname, "..");
+const out = join(repo, "bench", ".out", "documents");
+const BIG = 10_000;
+const GOAL_MS = 200;
+// After the screen shows its first entry: what it still does (covers, effects) counts as well.
+const SETTLE_MS = 2000;
+
+type Doc = unknown;
+
+/** Answers `path` (a prefix of the request's path) with `body` in place of the sample server. */
+interface Override {
+  prefix: string;
+  body: Doc;
+}
+
+/** A front server: the overrides in force, or the sample server's answer. */
+async function startFront(
+  sample: string,
+): Promise<{ url: string; set(overrides: Override[]): void; close(): Promise<void> }> {
+  let overrides: Override[] = [];
+  const answer = async (request: IncomingMessage, response: ServerResponse) => {
+    const path = request.url ?? "/";
+    const override = overrides.find((o) => path.startsWith(o.prefix));
+    const cors = { "Access-Control-Allow-Origin": "*" };
+    if (override !== undefined) {
+      response.writeHead(200, { ...cors, "Content-Type": "application/json; charset=utf-8" });
+      response.end(JSON.stringify(override.body));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks);
+    const headers: Record<string, string> = {};
+    const type = request.headers["content-type"];
+    if (type !== undefined) headers["Content-Type"] = type;
+    const forwarded = await fetch(sample + path, {
+      method: request.method,
+      headers,
+      body: body.length > 0 ? body : undefined,
+    });
+    response.writeHead(forwarded.status, {
+      ...cors,
+      "Content-Type": forwarded.headers.get("content-type") ?? "application/octet-stream",
+    });
+    response.end(Buffer.from(await forwarded.arrayBuffer()));
+  };
+  const server = createServer((request, response) => {
+    answer(request, response).catch(() => response.destroy());
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    set: (next) => (overrides = next),
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** The longest tasks the page has seen since `since` (ms on its clock), by 'longtask' entries. */
+function watchLongTasks(): void {
+  const seen: { start: number; duration: number }[] = [];
+  (window as unknown as { longTasks: typeof seen }).longTasks = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      seen.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: "longtask", buffered: true });
+}
+
+async function longestSince(page: Page, since: number): Promise<number> {
+  return page.evaluate((from) => {
+    const seen = (window as unknown as { longTasks: { start: number; duration: number }[] })
+      .longTasks;
+    return seen.filter((t) => t.start >= from).reduce((max, t) => Math.max(max, t.duration), 0);
+  }, since);
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+async function homeShown(page: Page): Promise<void> {
+  await page.getByTestId("hot-line").waitFor({ timeout: 60_000 });
+}
+
+async function tabTap(page: Page, name: string): Promise<void> {
+  await page.getByRole("navigation").getByRole("button", { name }).tap({ timeout: 60_000 });
+}
+
+interface Screen {
+  title: string;
+  /** The document the screen is opened with, in place of the sample's own. */
+  big(sample: string): Override[];
+  /** Opens the screen; the longest task is taken from the time it returns onwards. */
+  open(page: Page): Promise<number>;
+  /** Shown when the screen drew the big document, not the sample's own. */
+  drawnBig(page: Page): Promise<void>;
+}
+
+const bigListing = (page: Page) =>
+  page.getByRole("button", { name: "Big Listing 0", exact: true }).waitFor();
+
+const cover = (sample: string, k: number) => `${sample}/img/covers/${k % 96}.jpg`;
+const listing = (sample: string, k: number) => ({
+  _id: `big-${k}`,
+  name: `Big Listing ${k}`,
+  img: cover(sample, k),
+  view: k,
+  comment: [],
+});
+
+const SCREENS: Screen[] = [
+  {
+    title: `search results (${BIG.toLocaleString("en")})`,
+    big: (sample) => [
+      {
+        prefix: "/api-v2/search/",
+        body: Array.from({ length: BIG }, (_, k) => listing(sample, k)),
+      },
+    ],
+    async open(page) {
+      await homeShown(page);
+      await tabTap(page, "Search");
+      const field = page.getByRole("textbox", { name: "Search ..." });
+      await field.fill("Blade");
+      await page.waitForTimeout(1000);
+      const since = await now(page);
+      await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
+      await page.getByTestId("search-results").getByRole("button").first().waitFor();
+      return since;
+    },
+    drawnBig: bigListing,
+  },
+  {
+    title: `home feed (${BIG.toLocaleString("en")} entries per list)`,
+    big: (sample) => {
+      const entry = (k: number) => ({
+        idstory: `big-${k}`,
+        name: `Big Entry ${k}`,
+        img: cover(sample, k),
+      });
+      const list = () => Array.from({ length: BIG }, (_, k) => entry(k));
+      return [
+        { prefix: "/api-v2/home", body: { release: list(), update: list(), popular: list() } },
+      ];
+    },
+    async open(page) {
+      // From the start: the feed arrives with the splash and is drawn when Home shows.
+      await homeShown(page);
+      return 0;
+    },
+    drawnBig: (page) => page.getByRole("button", { name: "Big Entry 0" }).first().waitFor(),
+  },
+  {
+    title: `category page (${BIG.toLocaleString("en")} entries)`,
+    big: (sample) => [
+      {
+        prefix: "/api-v2/categorydetail_v2",
+        body: {
+          detail_cat: Array.from({ length: BIG }, (_, k) => listing(sample, k)),
+          page_action: 1,
+          page_total: 1,
+        },
+      },
+    ],
+    async open(page) {
+      await homeShown(page);
+      await tabTap(page, "Category");
+      const tile = page.getByTestId("category-tile").first();
+      await tile.waitFor();
+      await page.waitForTimeout(1000);
+      const since = await now(page);
+      await tile.tap();
+      await page.getByTestId("category-tiles").getByRole("button").first().waitFor();
+      return since;
+    },
+    drawnBig: bigListing,
+  },
+  {
+    title: `story (${BIG.toLocaleString("en")} chapters)`,
+    big: () => [
+      {
+        prefix: "/api-v2/story/",
+        body: {
+          _id: "big-story",
+          name: "Big Story",
+          view: 1,
+          comment: [],
+          story_line: "A story with very many chapters.",
+          ChapterList: Array.from({ length: BIG }, (_, k) => ({
+            id: k + 1,
+            title: `Chapter ${k + 1}`,
+          })),
+        },
+      },
+    ],
+    async open(page) {
+      await homeShown(page);
+      const tile = page.locator("section").first().getByRole("button").nth(1);
+      await tile.waitFor();
+      await page.waitForTimeout(1000);
+      const since = await now(page);
+      await tile.tap();
+      await page.getByRole("list", { name: "Chapters" }).getByRole("listitem").first().waitFor();
+      return since;
+    },
+    drawnBig: (page) => page.getByRole("heading", { name: "Big Story" }).waitFor(),
+  },
+  {
+    title: "category names (one of 5 MB)",
+    big: () => [
+      {
+        prefix: "/api-v2/allcategory",
+        body: [
+          { _id: "cat-big", name: "Long ".repeat(1024 * 1024) },
+          { _id: "cat-1", name: "Action" },
+          { _id: "cat-2", name: "Romance" },
+        ],
+      },
+    ],
+    async open(page) {
+      await homeShown(page);
+      await page.waitForTimeout(1000);
+      const since = await now(page);
+      await tabTap(page, "Category");
+      await page.getByTestId("category-tile").first().waitFor();
+      return since;
+    },
+    drawnBig: (page) =>
+      page
+        .getByText(/^(Long )+/)
+        .first()
+        .waitFor(),
+  },
+];
+
+async function measure(appUrl: string, screen: Screen, big: boolean): Promise<number> {
+  const phone = await launchPhone();
+  try {
+    await phone.page.addInitScript(watchLongTasks);
+    await phone.page.goto(appUrl);
+    const since = await screen.open(phone.page);
+    if (big) await screen.drawnBig(phone.page);
+    await phone.page.waitForTimeout(SETTLE_MS);
+    return await longestSince(phone.page, since);
+  } finally {
+    await phone.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const sample = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
+  const front = await startFront(sample.url);
+  const closers: Array<() => Promise<void>> = [() => front.close(), () => sample.close()];
+  try {
+    setTestEnv(front.url);
+    await buildApp(out);
+    const app = await serveStatic(out);
+    closers.unshift(() => app.close());
+    console.log("Big documents benchmark: production build, Chromium 390x844, CPU 1x");
+    console.log(
+      `machine load (1 min): ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`,
+    );
+    console.log(
+      "longest main-thread task from the tap that opens the screen until 2 s after it shows " +
+        "('longtask' entries: 0 means none over 50 ms)",
+    );
+    console.log(`baseline: the same screen with the sample's own document; goal < ${GOAL_MS} ms\n`);
+    const width = Math.max(...SCREENS.map((s) => s.title.length));
+    console.log(`${"document".padEnd(width)}  ${"big".padStart(9)}  ${"normal".padStart(9)}  goal`);
+    let met = true;
+    for (const screen of SCREENS) {
+      front.set(screen.big(sample.url));
+      const big = await measure(app.url, screen, true);
+      front.set([]);
+      const normal = await measure(app.url, screen, false);
+      const ok = big < GOAL_MS;
+      met &&= ok;
+      console.log(
+        `${screen.title.padEnd(width)}  ${`${big.toFixed(0)} ms`.padStart(9)}  ` +
+          `${`${normal.toFixed(0)} ms`.padStart(9)}  ${ok ? "met" : "NOT met"}`,
+      );
+    }
+    console.log(`\nmachine load (1 min) at the end: ${loadavg()[0]!.toFixed(1)}`);
+    process.exitCode = met ? 0 : 1;
+  } finally {
+    for (const close of closers) await close().catch(() => undefined);
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+await main();
