@@ -1,17 +1,20 @@
 // `npm run audit`: builds the app, serves it with the sample catalogue server, runs Lighthouse
 // (mobile) on its address and axe in Chromium on the splash, the home tab, a story and the reader,
-// reached as a user reaches them. Prints the scores and the violations.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+// reached as a user reaches them, and times a cold start on a throttled phone against a baseline
+// build of another commit made in the same run. Prints the scores, violations and figures.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { loadavg, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import lighthouse from "lighthouse";
 import * as chromeLauncher from "chrome-launcher";
-import type { Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { build } from "vite";
 import { HOME } from "../devserver/catalogue";
 import { startCatalogueServer } from "../devserver/server";
 import { buildApp, setTestEnv } from "../e2e/build";
-import { CHROMIUM_ARGS, findChromium, launchPhone } from "../e2e/browser";
+import { CHROMIUM_ARGS, findChromium, launchPhone, throttle } from "../e2e/browser";
 import { serveStatic } from "../e2e/static_server";
 
 interface AxeNode {
@@ -95,18 +98,34 @@ interface AuditOptions {
   reportDir: string | undefined;
   lighthouse: boolean;
   axe: boolean;
+  coldStart: boolean;
+  /** Cold starts per build; the figure is their median. */
+  coldRuns: number;
+  /** The commit whose build is timed beside this tree's, or undefined for none. */
+  baseline: string | undefined;
 }
 
 function parseOptions(argv: string[]): AuditOptions {
   const value = (name: string) =>
     argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
-  const runs = Number(value("runs") ?? 7);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error("--runs wants a whole number ≥ 1");
+  const whole = (name: string, fallback: number) => {
+    const number = Number(value(name) ?? fallback);
+    if (!Number.isInteger(number) || number < 1)
+      throw new Error(`--${name} wants a whole number ≥ 1`);
+    return number;
+  };
+  const only = ["--lighthouse-only", "--axe-only", "--cold-start-only"].find((flag) =>
+    argv.includes(flag),
+  );
+  const baseline = value("baseline") ?? "HEAD";
   return {
-    runs,
+    runs: whole("runs", 7),
     reportDir: value("report"),
-    lighthouse: !argv.includes("--axe-only"),
-    axe: !argv.includes("--lighthouse-only"),
+    lighthouse: only === undefined || only === "--lighthouse-only",
+    axe: only === undefined || only === "--axe-only",
+    coldStart: only === undefined || only === "--cold-start-only",
+    coldRuns: whole("cold-runs", 5),
+    baseline: baseline === "none" ? undefined : baseline,
   };
 }
 
@@ -219,6 +238,171 @@ async function axeScreens(url: string): Promise<number> {
   }
 }
 
+// The phone of the cold-start figure: 4x CPU slow-down, 400 ms round trip, 1.6 Mbit/s both ways.
+const COLD = { cpu: 4, rttMs: 400, downKbps: 1600 };
+const COLD_GOAL_MS = 1800;
+// The splash's fixed wait before Home; not counted, as the figure's goal leaves it out.
+const SPLASH_WAIT_MS = 2000;
+
+const repo = resolve(import.meta.dirname, "..");
+
+/** The production build of another commit, from a worktree of its own beside this checkout. */
+async function buildCommit(commit: string, outDir: string, work: string): Promise<string> {
+  const tree = join(work, "baseline-tree");
+  execFileSync("git", ["worktree", "add", "--detach", tree, commit], {
+    cwd: repo,
+    stdio: "ignore",
+  });
+  try {
+    symlinkSync(join(repo, "node_modules"), join(tree, "node_modules"), "dir");
+    await build({
+      root: tree,
+      configFile: join(tree, "vite.config.ts"),
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+    return execFileSync("git", ["rev-parse", "--short", commit], { cwd: repo }).toString().trim();
+  } finally {
+    execFileSync("git", ["worktree", "remove", "--force", tree], { cwd: repo, stdio: "ignore" });
+  }
+}
+
+interface ColdStart {
+  /** From the navigation to the home tab's first frame on screen, less the splash's wait. */
+  ms: number;
+  /** Bytes over the wire until then, by the page and by its service worker. */
+  pageKB: number;
+  workerKB: number;
+}
+
+const networkConditions = {
+  offline: false,
+  latency: COLD.rttMs,
+  downloadThroughput: (COLD.downKbps * 1000) / 8,
+  uploadThroughput: (COLD.downKbps * 1000) / 8,
+};
+
+/**
+ * Throttles the service worker's own requests as the page's are (its installation fetches the
+ * precache at start), and counts the bytes it receives. DevTools sets the conditions per target.
+ */
+async function throttleServiceWorkers(browser: Browser): Promise<{ bytes: () => number }> {
+  const cdp = await browser.newBrowserCDPSession();
+  let bytes = 0;
+  let id = 0;
+  const sendTo = (sessionId: string, method: string, params: object = {}) =>
+    cdp.send("Target.sendMessageToTarget", {
+      sessionId,
+      message: JSON.stringify({ id: ++id, method, params }),
+    });
+  cdp.on("Target.receivedMessageFromTarget", ({ message }) => {
+    const event = JSON.parse(message) as {
+      method?: string;
+      params?: { encodedDataLength?: number };
+    };
+    if (event.method === "Network.loadingFinished") bytes += event.params?.encodedDataLength ?? 0;
+  });
+  cdp.on("Target.targetCreated", ({ targetInfo }) => {
+    if (targetInfo.type !== "service_worker") return;
+    void (async () => {
+      const { sessionId } = await cdp.send("Target.attachToTarget", {
+        targetId: targetInfo.targetId,
+        flatten: false,
+      });
+      await sendTo(sessionId, "Network.enable");
+      await sendTo(sessionId, "Network.setCacheDisabled", { cacheDisabled: true });
+      await sendTo(sessionId, "Network.emulateNetworkConditions", networkConditions);
+    })().catch(() => undefined);
+  });
+  await cdp.send("Target.setDiscoverTargets", { discover: true });
+  return { bytes: () => bytes };
+}
+
+/**
+ * Marks the first frame in which the home tab's hot line is on screen. A script text: a function
+ * compiled here may call helpers that exist only in this process.
+ */
+const MARK_HOME_ON_SCREEN = `
+  const seen = () => {
+    const box = document.querySelector("[data-testid='hot-line']")?.getBoundingClientRect();
+    if (box && box.width > 0 && box.bottom > 0 && box.top < innerHeight) {
+      window.homeOnScreen = performance.now();
+    } else {
+      requestAnimationFrame(seen);
+    }
+  };
+  requestAnimationFrame(seen);
+`;
+
+/** One cold start: a fresh browser, nothing cached, no service worker yet. */
+async function coldStart(url: string): Promise<ColdStart> {
+  const phone = await launchPhone();
+  try {
+    const { page, browser } = phone;
+    const worker = await throttleServiceWorkers(browser!);
+    await page.addInitScript({ content: MARK_HOME_ON_SCREEN });
+    const cdp: CDPSession = await throttle(page, { ...COLD, disableCache: true });
+    let pageBytes = 0;
+    cdp.on("Network.loadingFinished", (event) => (pageBytes += event.encodedDataLength));
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: COLD.cpu });
+    await page.goto(url, { waitUntil: "commit" });
+    const at = await page
+      .waitForFunction(() => (window as unknown as { homeOnScreen?: number }).homeOnScreen, null, {
+        timeout: 60_000,
+        polling: 100,
+      })
+      .then((handle) => handle.jsonValue() as Promise<number>);
+    return {
+      ms: at - SPLASH_WAIT_MS,
+      pageKB: pageBytes / 1024,
+      workerKB: worker.bytes() / 1024,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Times cold starts of this tree's build and, taking turns with it, of the baseline's. */
+async function coldStarts(
+  builds: Array<{ name: string; url: string }>,
+  runs: number,
+): Promise<boolean> {
+  console.log(
+    `\nCold start to the home tab: ${COLD.cpu}x CPU, ${COLD.rttMs} ms round trip, ` +
+      `${COLD.downKbps / 1000} Mbit/s, the splash's ${SPLASH_WAIT_MS / 1000} s wait left out; ` +
+      `median of ${runs}`,
+  );
+  console.log(
+    `  machine load (1, 5, 15 min): ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(", ")}`,
+  );
+  const results = new Map<string, ColdStart[]>(builds.map((b) => [b.name, []]));
+  for (let run = 0; run < runs; run++) {
+    for (const { name, url } of builds) results.get(name)!.push(await coldStart(url));
+  }
+  let met = true;
+  for (const { name } of builds) {
+    const starts = results.get(name)!;
+    const ms = median(starts.map((s) => s.ms));
+    const isCurrent = name === builds[0]!.name;
+    if (isCurrent) met = ms <= COLD_GOAL_MS;
+    console.log(
+      `  ${name}: ${Math.round(ms)} ms (runs ${starts.map((s) => Math.round(s.ms)).join(", ")}); ` +
+        `fetched by the page ${Math.round(median(starts.map((s) => s.pageKB)))} KB, ` +
+        `by the service worker ${Math.round(median(starts.map((s) => s.workerKB)))} KB; ` +
+        `goal ≤ ${COLD_GOAL_MS} ms: ${ms <= COLD_GOAL_MS ? "met" : "NOT met"}`,
+    );
+  }
+  console.log(
+    `  machine load after: ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(", ")}`,
+  );
+  return met;
+}
+
 async function main(options: AuditOptions): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "inkfolio-audit-"));
   const catalogue = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
@@ -226,12 +410,24 @@ async function main(options: AuditOptions): Promise<void> {
     setTestEnv(catalogue.url);
     await buildApp(join(work, "app"));
     const app = await serveStatic(join(work, "app"));
+    let baseline: { name: string; url: string; close(): Promise<void> } | undefined;
     try {
       let met = true;
       if (options.lighthouse) met = (await lighthouseRuns(app.url + "/", options)) && met;
       if (options.axe) met = (await axeScreens(app.url + "/")) === 0 && met;
+      if (options.coldStart) {
+        const builds = [{ name: "this tree", url: app.url + "/" }];
+        if (options.baseline !== undefined) {
+          const name = await buildCommit(options.baseline, join(work, "baseline"), work);
+          const served = await serveStatic(join(work, "baseline"));
+          baseline = { name: `baseline ${name}`, url: served.url + "/", close: served.close };
+          builds.push(baseline);
+        }
+        met = (await coldStarts(builds, options.coldRuns)) && met;
+      }
       if (!met) process.exitCode = 1;
     } finally {
+      await baseline?.close();
       await app.close();
     }
   } finally {
