@@ -142,6 +142,11 @@ const trail: string[] = [];
 let actionNo = 0;
 let offlineFor = 0;
 let chaosRound = 0;
+/** The last action's own line; "online again" may follow it in the trail. */
+let lastAction = "";
+/** The last action that tapped a control which removes bookmarks on purpose. */
+let removingSince = -Infinity;
+const faultTotals: Record<string, number> = {};
 
 const printed = new Set<string>();
 const note = (what: string) => notes.set(what, (notes.get(what) ?? 0) + 1);
@@ -194,7 +199,19 @@ async function main(): Promise<void> {
   const { page, context } = phone;
   const appOrigin = new URL(app.url).origin;
 
+  const addFaults = async () => {
+    const seen = (await (await fetch(`${catalogue.url}/__control/chaos`)).json()) as {
+      requests: number;
+      faults: Record<string, number>;
+    };
+    faultTotals["requests"] = (faultTotals["requests"] ?? 0) + seen.requests;
+    for (const [fault, count] of Object.entries(seen.faults)) {
+      faultTotals[fault] = (faultTotals[fault] ?? 0) + count;
+    }
+  };
+
   const chaos = async (on: boolean) => {
+    await addFaults();
     const body = on
       ? {
           seed: (SEED + chaosRound++) >>> 0,
@@ -227,6 +244,11 @@ async function main(): Promise<void> {
   // Errors reach the monkey through a binding, which outlives reloads.
   const selfChecked = new Set<string>();
   await page.exposeBinding("__monkeyReport", (_source, kind: string, message: string) => {
+    // What a touch really landed on: the page may have moved between aiming and touching.
+    if (kind === "click") {
+      if (REMOVING_CONTROL.test(message)) removingSince = actionNo;
+      return;
+    }
     if (message.includes(SELF_CHECK)) {
       selfChecked.add(kind);
       return;
@@ -244,6 +266,18 @@ async function main(): Promise<void> {
       );
     window.addEventListener("error", (event) =>
       report("error", `${event.message}\n${(event.error as Error | undefined)?.stack ?? ""}`),
+    );
+    document.addEventListener(
+      "click",
+      (event) => {
+        const control =
+          event.target instanceof Element
+            ? event.target.closest('button, [role="button"], a[href]')
+            : null;
+        if (control)
+          report("click", control.getAttribute("aria-label") ?? control.textContent ?? "");
+      },
+      true,
     );
     window.addEventListener("unhandledrejection", (event) => {
       const reason: unknown = event.reason;
@@ -309,7 +343,6 @@ async function main(): Promise<void> {
 
   let last: Probe | null = await probe();
   let storedSeen = new Set<string>();
-  let removingSince = -Infinity;
   let mostBookmarks = 0;
   let zoomedSince: { action: number; at: number } | null = null;
 
@@ -412,10 +445,12 @@ async function main(): Promise<void> {
     }
     const url = page.url();
     if (!url.startsWith(appOrigin)) {
-      const wentBack = /history back/.test(trail.at(-1) ?? "");
+      const wentBack = /history back/.test(lastAction);
       const fromRoot = (last?.depth ?? 0) === 0;
       if (url.startsWith("chrome-error:") && offlineFor > 0)
         note("offline reload: browser error page");
+      else if (wentBack && last?.screen === "ad")
+        await find("left the app", `back while a full-window ad was shown went to ${url}`);
       else if (wentBack && fromRoot) note("back at the root left the app (expected)");
       else await find("left the app", `the page went to ${url}`);
       await restartApp();
@@ -615,6 +650,7 @@ async function main(): Promise<void> {
       line = `${kind} failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
     }
     remember(line);
+    lastAction = line;
     if (offlineFor > 0 && --offlineFor === 0) {
       await context.setOffline(false);
       remember("online again");
@@ -640,7 +676,7 @@ async function main(): Promise<void> {
   }
   const done = actionNo - 1;
   const minutes = (Date.now() - started) / 60_000;
-  const chaosReport: unknown = await (await fetch(`${catalogue.url}/__control/chaos`)).json();
+  await addFaults();
 
   await phone.close();
   await app.close();
@@ -657,7 +693,7 @@ async function main(): Promise<void> {
     findingsByKind: Object.fromEntries(byKind),
     mostBookmarksStored: mostBookmarks,
     notes: Object.fromEntries(notes),
-    faults: chaosReport,
+    serverFaults: faultTotals,
     findings,
   };
   writeFileSync(join(OUT, "report.json"), JSON.stringify(report, null, 2));
@@ -666,7 +702,7 @@ async function main(): Promise<void> {
   console.log(
     `\nmonkey: seed ${SEED}: ${done} actions in ${minutes.toFixed(1)} min (${report.actionsPerMinute}/min)`,
   );
-  console.log(`  server faults: ${JSON.stringify((chaosReport as { faults?: unknown }).faults)}`);
+  console.log(`  server requests and faults: ${JSON.stringify(faultTotals)}`);
   console.log(`  most bookmarks stored at once: ${mostBookmarks}`);
   for (const [what, count] of notes) console.log(`  note: ${what} ×${count}`);
   if (findings.length === 0) console.log("  no findings");
