@@ -265,7 +265,6 @@ function openingIndex(d: Disk) {
     put: after("put", direct.put.bind(direct)),
     remove: after("remove", direct.remove.bind(direct)),
     keys: after("keys", direct.keys.bind(direct)),
-    has: after("has", direct.has.bind(direct)),
     documentGet: after("documentGet", direct.documentGet.bind(direct)),
     documentPut: after("documentPut", direct.documentPut.bind(direct)),
     pin: after("pin", direct.pin.bind(direct)),

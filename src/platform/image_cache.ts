@@ -268,10 +268,9 @@ export class ImageCache {
     return this.indexCall((index) => index.documentGet(address, this.now()));
   }
 
-  /** True when the disk cache holds the file for an address. */
+  /** True when the disk cache holds the file for an address, its bytes included. */
   async isKept(address: string): Promise<boolean> {
-    this.openIndex();
-    return (await this.indexCall((index) => index.has(address))) === true;
+    return (await this.fromDisk(address)) !== undefined;
   }
 
   /** Makes sure the file for an address is on disk, fetching it if need be; true when it is. */

@@ -205,13 +205,6 @@ export class ImageIndex {
     return this.db.selectValues("select storage_key from image_file").map(String);
   }
 
-  /** True when a file is kept for the address (a use is not counted). */
-  has(address: string): boolean {
-    return (
-      this.db.selectValue("select 1 from image_file where address = ?", [address]) !== undefined
-    );
-  }
-
   private pinned(address: string): boolean {
     return (
       this.db.selectValue("select 1 from pinned_address where address = ?", [address]) !== undefined

@@ -14,14 +14,13 @@ export type IndexRequest =
   | { op: "put"; entry: IndexEntry; now: number }
   | { op: "remove"; address: string }
   | { op: "keys" }
-  | { op: "has"; address: string }
   | { op: "documentGet"; address: string; now: number }
   | { op: "documentPut"; address: string; body: string; now: number }
   | { op: "pin"; record: SavedRecord; addresses: string[] }
   | { op: "unpin"; owner: string; now: number }
   | { op: "saved" };
 
-export type IndexResult = IndexLookup | SavedRecord[] | string | string[] | boolean | null;
+export type IndexResult = IndexLookup | SavedRecord[] | string | string[] | null;
 
 /**
  * "off": the index cannot be used for the rest of the run (no OPFS, open failed, disk full).
@@ -62,8 +61,6 @@ export function applyRequest(index: ImageIndex, request: IndexRequest): IndexRes
       return index.remove(request.address) ?? null;
     case "keys":
       return index.keys();
-    case "has":
-      return index.has(request.address);
     case "documentGet":
       return index.documents.get(request.address, request.now) ?? null;
     case "documentPut":

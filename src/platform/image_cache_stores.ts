@@ -34,8 +34,6 @@ export interface IndexStore {
   put(entry: IndexEntry, now: number): Promise<string[]>;
   remove(address: string): Promise<string | undefined>;
   keys(): Promise<string[]>;
-  /** True when a file is kept for the address. */
-  has(address: string): Promise<boolean>;
   /** The kept catalogue document for a request address. */
   documentGet(address: string, now: number): Promise<string | undefined>;
   documentPut(address: string, body: string, now: number): Promise<void>;
@@ -137,9 +135,6 @@ export class DirectIndex implements IndexStore {
   }
   async keys() {
     return this.index.keys();
-  }
-  async has(address: string) {
-    return this.index.has(address);
   }
   async documentGet(address: string, now: number) {
     return this.index.documents.get(address, now);
@@ -251,9 +246,6 @@ export class WorkerIndex implements IndexStore {
   }
   async keys() {
     return (await this.call({ op: "keys" })) as string[];
-  }
-  async has(address: string) {
-    return (await this.call({ op: "has", address })) === true;
   }
   async documentGet(address: string, now: number) {
     return ((await this.call({ op: "documentGet", address, now })) as string | null) ?? undefined;
