@@ -105,6 +105,19 @@ describe("saved chapters", () => {
     expect(hits).toHaveLength(4);
   });
 
+  it("fetches again a page whose bytes went missing though its row stayed", async () => {
+    const d = disk();
+    await run(d).saved.save(chapterOf([page(1), page(2)]));
+    d.bytes.files.delete([...d.bytes.files.keys()][0]!);
+    expect(await run(d).saved.save(chapterOf([page(1), page(2)]))).toEqual({
+      phase: "saved",
+      saved: 2,
+      total: 2,
+    });
+    expect(hits).toHaveLength(3);
+    expect(d.bytes.files.size).toBe(2);
+  });
+
   it("reports a chapter whose pages could not all be fetched as saved in part", async () => {
     const app = run(disk());
     const state = await app.saved.save(chapterOf([page(1), `${base}/img/missing.jpg`, "null"]));
