@@ -66,7 +66,7 @@ interface Shown extends Range {
 /**
  * Follows where `track` lies in its scroller and gives the range of items near the viewport.
  * The scroller is the nearest element that scrolls along the axis (or the window). With
- * `measure`, the pitch is taken from the items drawn (marked data-window-item), `estimate` until
+ * `measure`, the pitch is taken from the items drawn (the track's children but its spacers), `estimate` until
  * there are two of them.
  */
 function useWindow(
@@ -90,7 +90,7 @@ function useWindow(
     let pitch = estimate;
     const update = () => {
       if (measure) {
-        const items = element.querySelectorAll<HTMLElement>(":scope > [data-window-item]");
+        const items = element.querySelectorAll<HTMLElement>(":scope > :not([data-window-spacer])");
         const first = items[0];
         const last = items[items.length - 1];
         if (first !== undefined && last !== undefined && items.length > 1) {
@@ -156,10 +156,10 @@ export interface WindowedListProps {
   /** The distance from one row to the next, as an estimate; the drawn rows are measured. */
   rowPitch: number;
   /**
-   * Draws row `index`. Spread `place` on the row's root, which must hold data-window-item when
-   * windowed (the spread does it); `place` is undefined while the whole list is drawn.
+   * Draws row `index` as one keyed element. Spread `place` on it; `place` is undefined while the
+   * whole list is drawn.
    */
-  renderRow(index: number, place: (ItemPlace & { "data-window-item": "" }) | undefined): ReactNode;
+  renderRow(index: number, place: ItemPlace | undefined): ReactNode;
   /** The list's own element: "ul" for rows that are listitems. */
   as?: "ul" | "div";
   style?: CSSProperties;
@@ -183,6 +183,7 @@ export function WindowedList(props: WindowedListProps) {
       <Spacer
         key={key}
         aria-hidden
+        data-window-spacer=""
         role={Tag === "ul" ? "presentation" : undefined}
         style={{ height, margin: 0, padding: 0, listStyle: "none" }}
       />
@@ -190,12 +191,7 @@ export function WindowedList(props: WindowedListProps) {
   const rows: ReactNode[] = [];
   for (let index = start; index < end; index += 1) {
     rows.push(
-      renderRow(
-        index,
-        active
-          ? { "aria-setsize": count, "aria-posinset": index + 1, "data-window-item": "" }
-          : undefined,
-      ),
+      renderRow(index, active ? { "aria-setsize": count, "aria-posinset": index + 1 } : undefined),
     );
   }
   return (
@@ -315,7 +311,6 @@ export function WindowedGrid(props: WindowedGridProps) {
     rows.push(
       <div
         key={row}
-        data-window-item=""
         role="presentation"
         style={{
           display: "flex",
@@ -339,9 +334,9 @@ export function WindowedGrid(props: WindowedGridProps) {
       data-windowed=""
       style={{ margin: props.style?.margin, width: props.style?.width }}
     >
-      {before > 0 && <div aria-hidden style={{ height: before }} />}
+      {before > 0 && <div aria-hidden data-window-spacer="" style={{ height: before }} />}
       {rows}
-      {after > 0 && <div aria-hidden style={{ height: after }} />}
+      {after > 0 && <div aria-hidden data-window-spacer="" style={{ height: after }} />}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import CardActionArea from "@mui/material/CardActionArea";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { ChapterEntry } from "./story_document";
 import { SECTION_SCROLL } from "./section_scroll";
-import { WindowedList, type ItemPlace } from "../../ui/windowed";
+import { WindowedList } from "../../ui/windowed";
 import { cutForDisplay } from "../../ui/windowed_text";
 
 // A chapter already opened: the row keeps its style, its title only turns grey.
@@ -63,9 +63,11 @@ export function ChapterSection({
         return (
           <ChapterRow
             key={index}
-            chapter={chapter}
+            title={chapter.title}
+            id={chapter.id}
             read={chapter.id !== null && read?.has(chapter.id) === true}
-            place={place}
+            setSize={place?.["aria-setsize"]}
+            position={place?.["aria-posinset"]}
             onOpen={open}
           />
         );
@@ -74,23 +76,33 @@ export function ChapterSection({
   );
 }
 
-/** One chapter's card; drawn again only when its own chapter or read state changes. */
+/**
+ * One chapter's card. Its props are plain values: the screen reads the chapter list anew at each
+ * rebuild, and a row whose chapter is unchanged is not drawn again.
+ */
 const ChapterRow = memo(function ChapterRow({
-  chapter,
+  title,
+  id,
   read,
-  place,
+  setSize,
+  position,
   onOpen,
 }: {
-  chapter: ChapterEntry;
+  title: string;
+  id: number | null;
   read: boolean;
-  place: ItemPlace | undefined;
+  /** Where the row stands in the whole list, while only part of it is drawn. */
+  setSize: number | undefined;
+  position: number | undefined;
   onOpen: (chapter: ChapterEntry) => void;
 }) {
+  const place =
+    setSize === undefined ? undefined : { "aria-setsize": setSize, "aria-posinset": position };
   return (
     <li {...place} style={{ margin: "4px 4px" }} data-read={read ? "true" : undefined}>
       <Card sx={{ background: "#FFFFFF" }}>
         <CardActionArea
-          onClick={() => onOpen(chapter)}
+          onClick={() => onOpen({ title, id })}
           sx={{ display: "flex", alignItems: "center", padding: "5px 5px 10px 10px" }}
         >
           <span
@@ -105,7 +117,7 @@ const ChapterRow = memo(function ChapterRow({
               color: read ? READ_GREY : undefined,
             }}
           >
-            {cutForDisplay(chapter.title)}
+            {cutForDisplay(title)}
           </span>
           <ChevronRightIcon aria-hidden sx={{ color: "rgba(0, 0, 0, 0.45)" }} />
         </CardActionArea>
