@@ -281,8 +281,8 @@ async function main(): Promise<void> {
       `machine load (1 min): ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`,
     );
     console.log(
-      "longest main-thread task from the tap that opens the screen until 2 s after it shows " +
-        "('longtask' entries: 0 means none over 50 ms)",
+      "longest main-thread task ('longtask' entries, over 50 ms) from the tap that opens the " +
+        "screen until 2 s after it shows; the home feed's from the start",
     );
     console.log(`baseline: the same screen with the sample's own document; goal < ${GOAL_MS} ms\n`);
     const width = Math.max(...SCREENS.map((s) => s.title.length));
@@ -294,10 +294,12 @@ async function main(): Promise<void> {
       front.set([]);
       const normal = await measure(app.url, screen, false);
       const ok = big < GOAL_MS;
+      // 'longtask' reports only tasks over 50 ms.
+      const shown = (ms: number) => (ms === 0 ? "< 50 ms" : `${ms.toFixed(0)} ms`);
       met &&= ok;
       console.log(
-        `${screen.title.padEnd(width)}  ${`${big.toFixed(0)} ms`.padStart(9)}  ` +
-          `${`${normal.toFixed(0)} ms`.padStart(9)}  ${ok ? "met" : "NOT met"}`,
+        `${screen.title.padEnd(width)}  ${shown(big).padStart(9)}  ` +
+          `${shown(normal).padStart(9)}  ${ok ? "met" : "NOT met"}`,
       );
     }
     console.log(`\nmachine load (1 min) at the end: ${loadavg()[0]!.toFixed(1)}`);
