@@ -247,6 +247,133 @@ const homeCarousel: Section = {
   },
 };
 
+const STORY_ROUNDS = 3;
+const KEYS = 12;
+// The sample catalogue's stories of 30 and of 1,000 chapters, found by their names.
+const STORY_SIZES = [
+  { chapters: 30, name: "Thirty Nights" },
+  { chapters: 1000, name: "The Thousand-Chapter Saga" },
+] as const;
+
+/** From the tap on a search result to the first paint with the story's chapter list, in ms. */
+async function storyBuildMs(page: Page, url: string, name: string): Promise<number> {
+  await page.goto(url);
+  await page.getByRole("navigation").getByRole("button", { name: "Search" }).tap({
+    timeout: 60_000,
+  });
+  await page.getByRole("textbox", { name: "Search ..." }).fill(name);
+  await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
+  const tile = page.getByRole("button", { name, exact: true });
+  await tile.waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    const state = { tapped: 0, painted: 0 };
+    (window as unknown as { storyBuild: typeof state }).storyBuild = state;
+    addEventListener("pointerdown", () => (state.tapped = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await tile.tap();
+  await page.getByRole("list", { name: "Chapters" }).getByRole("listitem").first().waitFor();
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const state = (window as unknown as { storyBuild: { tapped: number } }).storyBuild;
+        // The frame after the one being drawn: the list is then on screen.
+        requestAnimationFrame(() => setTimeout(() => done(performance.now() - state.tapped)));
+      }),
+  );
+}
+
+/**
+ * Keystrokes in the comment field: for each, the longest of its events from the key to the next
+ * paint (Event Timing, which reports nothing under 16 ms).
+ */
+async function keystrokeMs(page: Page): Promise<number[]> {
+  await page.getByRole("tab", { name: "Comment" }).tap();
+  const field = page.getByRole("textbox", { name: "Send a commnet" });
+  await field.waitFor();
+  await page.waitForTimeout(1000);
+  await field.tap();
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    const seen: { start: number; duration: number }[] = [];
+    (window as unknown as { keyEvents: typeof seen }).keyEvents = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        seen.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({
+      type: "event",
+      durationThreshold: 16,
+      buffered: false,
+    } as PerformanceObserverInit);
+  });
+  const starts: number[] = [];
+  for (let key = 0; key < KEYS; key += 1) {
+    starts.push(await page.evaluate(() => performance.now()));
+    await page.keyboard.press(String.fromCharCode(97 + key));
+    await page.waitForTimeout(400);
+  }
+  const events = await page.evaluate(
+    () => (window as unknown as { keyEvents: { start: number; duration: number }[] }).keyEvents,
+  );
+  return starts.map((from, k) => {
+    const to = starts[k + 1] ?? Number.POSITIVE_INFINITY;
+    const mine = events.filter((e) => e.start >= from && e.start < to);
+    return mine.reduce((max, e) => Math.max(max, e.duration), 0);
+  });
+}
+
+/** The story screen opened with 30 and with 1,000 chapters, then typed into. */
+const storyScreen: Section = {
+  title: "Story screen, 30 and 1,000 chapters",
+  async run(page) {
+    const url = page.url();
+    const build = new Map<number, number[]>();
+    const keys = new Map<number, number[]>();
+    // Turn about, so neither size alone meets the screen's code for the first time.
+    for (let round = 0; round < STORY_ROUNDS; round += 1) {
+      for (const story of STORY_SIZES) {
+        build.set(story.chapters, [
+          ...(build.get(story.chapters) ?? []),
+          await storyBuildMs(page, url, story.name),
+        ]);
+        if (round === 0) keys.set(story.chapters, await keystrokeMs(page));
+      }
+    }
+    const buildOf = (chapters: number) => median(build.get(chapters) ?? []);
+    const ratio = buildOf(1000) / buildOf(30);
+    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+    const lines: Line[] = STORY_SIZES.map((story) => ({
+      what: `build time, ${story.chapters} chapters (tap to the list's first paint)`,
+      measured: `median ${buildOf(story.chapters).toFixed(0)} ms (${list(build.get(story.chapters) ?? [])} ms)`,
+      goal: story.chapters === 30 ? "baseline" : "<= 1.5 x the 30-chapter story",
+      met: story.chapters === 30 || ratio <= 1.5,
+    }));
+    lines.push({
+      what: "build time, 1,000 against 30 chapters",
+      measured: `${ratio.toFixed(2)} x`,
+      goal: "<= 1.5 x",
+      met: ratio <= 1.5,
+    });
+    for (const story of STORY_SIZES) {
+      const typed = keys.get(story.chapters) ?? [];
+      const worst = Math.max(...typed);
+      lines.push({
+        what: `keystroke to next paint in a comment, ${story.chapters} chapters`,
+        measured:
+          `median ${median(typed).toFixed(0)} ms, worst ${worst.toFixed(0)} ms ` +
+          `(0: under 16 ms; keys: ${list(typed)})`,
+        goal: "<= 50 ms",
+        met: worst <= 50,
+      });
+    }
+    return lines;
+  },
+};
+
 async function main(): Promise<void> {
   const catalogue = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
   const closers: Array<() => Promise<void>> = [() => catalogue.close()];
@@ -264,7 +391,7 @@ async function main(): Promise<void> {
     // The build before a change is not at hand in the same run: the goals stand as the baseline.
     console.log("baseline: the goals below (no earlier build is measured in this run)");
     let met = true;
-    for (const section of [homeCarousel]) {
+    for (const section of [homeCarousel, storyScreen]) {
       const phone = await launchPhone();
       try {
         const cdp = await phone.page.context().newCDPSession(phone.page);
