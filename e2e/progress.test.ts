@@ -43,8 +43,25 @@ async function openChapter(control: { tap(): Promise<void> }) {
   }
 }
 
+/**
+ * Waits for the counter, then for the pager to rest on its page, as a reader pauses: a move
+ * started while the last one is still catching up counts from the page it is passing.
+ */
 async function untilCounter(text: string) {
   await expect.poll(counter, { timeout: 5000 }).toBe(text);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const track = document.querySelector<HTMLElement>(
+          "[data-testid='chapter-reader'] [data-direction] > div",
+        );
+        return /^translate3d\((-?\d+%|0px), (-?\d+%|0px), 0px\)$/.test(
+          track?.style.transform ?? "",
+        );
+      }),
+    )
+    .toBe(true);
+  expect(await counter()).toBe(text);
 }
 
 describe("reading progress in the browser", () => {
