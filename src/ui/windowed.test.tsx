@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import axe from "axe-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { rangeAround, WindowedGrid, WindowedList, WindowedRow } from "./windowed";
 import { cutForDisplay } from "./windowed_text";
@@ -170,5 +171,60 @@ describe("WindowedRow", () => {
     scrollTo(screen.getByTestId("row"), "left", 135 * 9_000, items[0]!.parentElement!);
     expect(screen.getByRole("button", { name: "Tile 9001" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Tile 1" })).toBeNull();
+  });
+});
+
+describe("windowed lists to assistive technology", () => {
+  it("keep the list structure whole: items in their lists, places allowed where given", async () => {
+    const view = render(
+      <div style={{ height: 500, overflowY: "auto" }}>
+        <WindowedList
+          as="ul"
+          aria-label="Rows"
+          count={10_000}
+          rowPitch={50}
+          renderRow={(index, place) => (
+            <li key={index} {...place}>
+              <button type="button">{`Row ${index + 1}`}</button>
+            </li>
+          )}
+        />
+        <WindowedGrid
+          aria-label="Tiles"
+          count={10_000}
+          itemWidth={190}
+          rowHeight={300}
+          columnGap={5}
+          rowGap={15}
+          width={390}
+          renderItem={(index) => <button key={index} type="button">{`Tile ${index + 1}`}</button>}
+        />
+        <div style={{ display: "flex", overflowX: "auto" }}>
+          <WindowedRow
+            count={10_000}
+            itemWidth={130}
+            gap={5}
+            renderItem={(index) => (
+              <button key={index} type="button">{`Cover ${index + 1}`}</button>
+            )}
+          />
+        </div>
+      </div>,
+    );
+    expect(view.container.querySelectorAll("[aria-posinset]").length).toBeGreaterThan(10);
+    const { violations } = await axe.run(view.container, {
+      runOnly: {
+        type: "rule",
+        values: [
+          "list",
+          "listitem",
+          "aria-required-children",
+          "aria-required-parent",
+          "aria-allowed-attr",
+          "aria-valid-attr-value",
+        ],
+      },
+    });
+    expect(violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
   });
 });

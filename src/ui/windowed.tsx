@@ -184,7 +184,6 @@ export function WindowedList(props: WindowedListProps) {
         key={key}
         aria-hidden
         data-window-spacer=""
-        role={Tag === "ul" ? "presentation" : undefined}
         style={{ height, margin: 0, padding: 0, listStyle: "none" }}
       />
     );
