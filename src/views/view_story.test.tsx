@@ -141,6 +141,18 @@ describe("the bookmark control", () => {
     expect(StaticData.bookmark).toEqual([]);
   });
 
+  it("draws a huge name cut, and bookmarks it whole", async () => {
+    const name = "N".repeat(5000);
+    await openStory({ ...(STORY as object), name });
+    const title = screen.getByRole("heading", { level: 1 });
+    expect(title.textContent).toBe("N".repeat(300) + "…");
+    fireEvent.click(bookmarkControl());
+    await waitFor(() =>
+      expect(bookmarkControl().getAttribute("aria-label")).toBe("Remove bookmark"),
+    );
+    expect(await store.getStringList("bookmark")).toEqual([`s1#-#${name}#-#cover.jpg`]);
+  });
+
   it("keeps the symbol when the store fails", async () => {
     store.setStringList = () => Promise.reject(new Error("disk full"));
     await openStory();

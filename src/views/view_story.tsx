@@ -36,6 +36,7 @@ import { useNavigatorChapter } from "./story/use_navigator_chapter";
 import { useStoryMessages } from "./story/use_story_messages";
 import { AppTheme } from "../ui/app_theme";
 import { useStoryProgress } from "../progress/use_progress";
+import { cutForDisplay } from "../ui/windowed_text";
 
 const COMMENT_GREEN = "#4CAF50";
 const FEEDBACK_BLUE = "#2196F3";
@@ -54,6 +55,8 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
 
   const id = storyId(story);
   const name = storyName(story);
+  // Drawn cut, as a huge name costs its layout; bookmarked and sent whole.
+  const shownName = cutForDisplay(name);
   const cover = typeof img === "string" ? img : textOf(img);
   const { bookmarked, toggle } = useBookmark(crud, { id, name, img: cover });
   const messages = useStoryMessages(service, id, () => storyComments(story));
@@ -80,7 +83,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
           <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
             <div style={{ flex: 1, minHeight: 0 }}>
               <ChapterSection
-                name={name}
+                name={shownName}
                 chapters={chapters}
                 read={progress?.chapters}
                 onOpen={(chapter) =>
@@ -97,7 +100,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
           </div>
         );
       case 1:
-        return <InformationSection name={name} storyLine={storyLine(story)} />;
+        return <InformationSection name={shownName} storyLine={storyLine(story)} />;
       case 2:
         return (
           <MessageSection
@@ -144,7 +147,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
               <ArrowBackIcon />
             </IconButton>
             <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: "center" }}>
-              {name}
+              {shownName}
             </Typography>
             <IconButton
               edge="end"
@@ -162,7 +165,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
             <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
               <StoryHeader
                 cover={imageAddress(cover)}
-                name={name}
+                name={shownName}
                 views={viewCountText(storyView(story))}
                 comments={String(messages.commentCount)}
                 onBroken={reportBroken}
