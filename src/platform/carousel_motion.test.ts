@@ -150,4 +150,30 @@ describe("CarouselMotion's view", () => {
     m.play();
     expect(shown.at(-1)).toEqual(expect.objectContaining({ from: 0, to: 1, elapsed: 300 }));
   });
+
+  it("is offered the coming beats whenever it rests on an item with the clock running", () => {
+    const plans: Array<[number, number]> = [];
+    const m = new CarouselMotion(
+      { intervalMs: 4000, moveMs: 800, curve: fastOutSlowIn },
+      { run: () => undefined, hold: () => undefined, plan: (p, at) => void plans.push([p, at]) },
+      () => undefined,
+    );
+    m.play();
+    expect(plans).toEqual([[0, 4000]]);
+    vi.advanceTimersByTime(4800);
+    expect(plans.at(-1)).toEqual([1, 8000]);
+    // A swipe stops the beats laid out; its settle ends on an item, the clock still on its beat.
+    m.beginDrag();
+    m.dragTo(1.2);
+    m.endDrag(0);
+    expect(plans).toHaveLength(2);
+    vi.advanceTimersByTime(1000);
+    expect(m.position).toBe(1);
+    expect(plans.at(-1)).toEqual([1, 8000]);
+    m.pause();
+    m.play();
+    expect(plans.at(-1)).toEqual([1, 8000]);
+    vi.advanceTimersByTime(3000);
+    expect(plans.at(-1)).toEqual([2, 12000]);
+  });
 });

@@ -38,6 +38,12 @@ export interface MotionView {
   run(move: RunningMove): void;
   /** The carousel holds still at `position`: paused, dragged, or at a move's end. */
   hold(position: number): void;
+  /**
+   * At rest on item `position` while playing: from `firstMoveAt` (performance time) on, one move
+   * of one item every interval, until the view is told otherwise. Each of those moves is still
+   * handed to `run` as it starts, and each end to `hold`.
+   */
+  plan?(position: number, firstMoveAt: number): void;
 }
 
 interface Move extends RunningMove {
@@ -110,6 +116,7 @@ export class CarouselMotion {
     this.active = true;
     this.schedule(this.untilTick);
     if (this.move !== undefined) this.runMove(this.move);
+    else this.offerPlan();
   }
 
   pause(): void {
@@ -157,19 +164,31 @@ export class CarouselMotion {
   }
 
   private schedule(delay: number): void {
-    this.tickDueAt = performance.now() + delay;
+    const dueAt = performance.now() + delay;
+    this.tickDueAt = dueAt;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       // A finger on the carousel holds it; the clock itself keeps going.
       if (!this.dragging) {
         const from = this.move === undefined ? Math.round(this.current) : this.move.to;
-        this.animateTo(from + 1, this.options.moveMs);
+        // The move starts on its beat, not when the late timer ran: the beats do not drift, and
+        // a view may lay them out ahead.
+        this.animateTo(from + 1, this.options.moveMs, dueAt);
       }
-      this.schedule(this.options.intervalMs);
+      this.schedule(Math.max(0, dueAt + this.options.intervalMs - performance.now()));
     }, delay);
   }
 
-  private animateTo(target: number, durationMs: number): void {
+  /** Tells the view of the coming beats when at rest on an item with the clock running. */
+  private offerPlan(): void {
+    if (!this.active || this.dragging || this.move !== undefined || this.timer === undefined)
+      return;
+    if (!Number.isInteger(this.current)) return;
+    this.view.plan?.(this.current, this.tickDueAt);
+  }
+
+  private animateTo(target: number, durationMs: number, startAt?: number): void {
+    const now = performance.now();
     const from = this.position;
     this.stopMove();
     this.current = from;
@@ -178,7 +197,7 @@ export class CarouselMotion {
       to: target,
       durationMs,
       curve: this.options.curve,
-      elapsed: 0,
+      elapsed: startAt === undefined ? 0 : Math.min(durationMs, Math.max(0, now - startAt)),
       startedAt: undefined,
     };
     this.move = move;
@@ -244,6 +263,7 @@ export class CarouselMotion {
     this.current = position;
     this.view.hold(position);
     this.noteNearest(position);
+    this.offerPlan();
   }
 
   private noteNearest(position: number): void {
