@@ -131,6 +131,20 @@ describe("the back action", () => {
     await expect.poll(depths).toEqual(["0", "1"]);
   });
 
+  it("closes the banner's advertiser page at the root and stays in the app", async () => {
+    await openHome();
+    const start = page.url();
+    await page.locator('[data-simulated-ad="banner"]').tap();
+    const close = page.getByRole("button", { name: "Close ad" });
+    await close.waitFor();
+    await page.goBack();
+    await close.waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(start);
+    await page.getByTestId("hot-line").waitFor();
+    expect(await depths()).toEqual(["0"]);
+  });
+
   it("takes one tap on the back arrow after the browser's Back and Forward", async () => {
     await openHome("?ads=fail");
     await openSampler();

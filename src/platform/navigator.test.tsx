@@ -214,7 +214,14 @@ describe("a layer over the window that takes the back action", () => {
   let releases: Array<() => void>;
 
   /** Lays the layer over the window, as a shown full-window ad does. */
-  const cover = () => releases.push(takeBackAction(() => closes++));
+  const cover = () => {
+    // As a shown ad does: closing takes its back action away.
+    const release = takeBackAction(() => {
+      closes++;
+      release();
+    });
+    releases.push(release);
+  };
 
   beforeEach(() => {
     closes = 0;
@@ -228,6 +235,7 @@ describe("a layer over the window that takes the back action", () => {
   it("is closed by the browser's back, and the pages and their entries stay", async () => {
     cover();
     await historyBack();
+    await settle();
     expect(closes).toBe(1);
     expect(historyDepth()).toBe(2);
     expect(screen.getByText("A++ 0 top")).toBeTruthy();
@@ -249,9 +257,22 @@ describe("a layer over the window that takes the back action", () => {
   it("goes without taking anything once it has closed by itself", async () => {
     cover();
     releases.pop()!();
+    await settle();
     await historyBack();
     expect(closes).toBe(0);
     expect(screen.getByText("A+ 0 top")).toBeTruthy();
+  });
+
+  it("is closed by the browser's back at the root, where the app stays", async () => {
+    await historyGo(-2);
+    cover();
+    await settle();
+    expect(historyDepth()).toBe(1);
+    await historyBack();
+    await settle();
+    expect(closes).toBe(1);
+    expect(historyDepth()).toBe(0);
+    expect(screen.getByText("A 0 top")).toBeTruthy();
   });
 
   it("is closed by the Android back button, also at the root, where the app stays", async () => {
@@ -271,6 +292,7 @@ describe("a layer over the window that takes the back action", () => {
     listener!();
     expect(closes).toBe(1);
     expect(exits).toBe(0);
+    await settle();
     listener!();
     expect(exits).toBe(1);
   });

@@ -61,11 +61,19 @@ const backTakers: Array<() => void> = [];
 export function takeBackAction(onBack: () => void): () => void {
   const taker = () => onBack();
   backTakers.push(taker);
+  // An entry of its own, so that a back step has something to pop even at the root, where it
+  // would otherwise leave the app with the layer still shown.
+  const stack = mounted;
+  const id = `layer-${++layerCount}`;
+  stack?.openDialog(id, taker);
   return () => {
     const index = backTakers.indexOf(taker);
     if (index >= 0) backTakers.splice(index, 1);
+    stack?.closeDialog(id);
   };
 }
+
+let layerCount = 0;
 
 /** Hands the back action to the newest layer that takes it; false when there is none. */
 function giveBackToLayer(): boolean {
