@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { findStory, SAMPLER_CHAPTERS, SPECIAL } from "../devserver/catalogue";
 import { launchPhone, type Phone } from "./browser";
@@ -32,12 +33,20 @@ async function openHarness(page: Page): Promise<void> {
   await page.waitForFunction(() => window.images !== undefined);
 }
 
-function show(page: Page, addresses: string[]): Promise<Outcome[]> {
-  return page.evaluate((list) => window.images.show(list), addresses);
+function show(
+  page: Page,
+  addresses: string[],
+  fit: "cover" | "contain" = "cover",
+): Promise<Outcome[]> {
+  return page.evaluate(([list, f]) => window.images.show(list, f), [addresses, fit] as const);
 }
 
-async function showAll(page: Page, addresses: string[]): Promise<void> {
-  const outcomes = await show(page, addresses);
+async function showAll(
+  page: Page,
+  addresses: string[],
+  fit: "cover" | "contain" = "cover",
+): Promise<void> {
+  const outcomes = await show(page, addresses, fit);
   expect(outcomes.map((o) => o.state)).toEqual(addresses.map(() => "ready"));
   await page.evaluate(() => window.images.settled());
 }
@@ -141,7 +150,7 @@ describe("the image cache in Chromium", () => {
   it("releases the object address of an image when it leaves the page", async () => {
     phone = await launchPhone({ userDataDir: profile });
     await openHarness(phone.page);
-    await showAll(phone.page, [PAGES[0]!]);
+    await showAll(phone.page, [PAGES[0]!], "contain");
     const shown = await phone.page.evaluate(() => document.querySelector("img")!.src);
     expect(shown.startsWith("blob:")).toBe(true);
     const readable = (url: string) =>
@@ -156,6 +165,119 @@ describe("the image cache in Chromium", () => {
     expect(await readable(shown)).toBe(true);
     await phone.page.evaluate(() => window.images.clear());
     expect(await readable(shown)).toBe(false);
+  });
+
+  it("draws a cover at the device pixels of its tile and keeps a contained page at full size", async () => {
+    phone = await launchPhone({ userDataDir: profile });
+    await openHarness(phone.page);
+    // The tile is 130 × 195 at a device pixel ratio of 3; the page is 1000 × 1500.
+    await showAll(phone.page, [PAGES[0]!]);
+    const cover = await phone.page.evaluate(() => {
+      const canvas = document.querySelector("canvas")!;
+      return [canvas.width, canvas.height, canvas.getAttribute("aria-label")];
+    });
+    expect(cover).toEqual([390, 585, "page"]);
+    await phone.page.evaluate(() => window.images.clear());
+    await showAll(phone.page, [PAGES[0]!], "contain");
+    const page = await phone.page.evaluate(() => {
+      const img = document.querySelector("img")!;
+      return [img.naturalWidth, img.naturalHeight, document.querySelectorAll("canvas").length];
+    });
+    expect(page).toEqual([1000, 1500, 0]);
+  });
+
+  describe("with covers from a host of its own", () => {
+    let host: Server;
+    let hostUrl: string;
+    const files = new Map<string, Buffer>();
+
+    /** Bands across the stored picture, in the order given, as raw pixels for sharp. */
+    async function banded(
+      width: number,
+      height: number,
+      colours: Array<[number, number, number]>,
+      orientation: number,
+    ): Promise<Buffer> {
+      const pixels = Buffer.alloc(width * height * 3);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const colour = colours[Math.floor((x * colours.length) / width)]!;
+          pixels.set(colour, (y * width + x) * 3);
+        }
+      }
+      return sharp(pixels, { raw: { width, height, channels: 3 } })
+        .jpeg({ quality: 95 })
+        .withMetadata({ orientation })
+        .toBuffer();
+    }
+
+    const RED: [number, number, number] = [255, 0, 0];
+    const GREEN: [number, number, number] = [0, 255, 0];
+    const BLUE: [number, number, number] = [0, 0, 255];
+
+    beforeAll(async () => {
+      // Stored 600 × 200, shown 200 × 600 once turned a quarter clockwise: red at the top.
+      files.set("/turned.jpg", await banded(600, 200, [RED, GREEN, BLUE], 6));
+      // Shown as stored, 600 × 200: a tall tile keeps its middle.
+      files.set("/wide.jpg", await banded(600, 200, [RED, GREEN, BLUE], 1));
+      host = createServer((req, res) => {
+        const body = files.get(req.url ?? "");
+        const cors = { "Access-Control-Allow-Origin": "*" };
+        if (body === undefined) res.writeHead(404, cors).end();
+        else res.writeHead(200, { ...cors, "Content-Type": "image/jpeg" }).end(body);
+      });
+      await new Promise<void>((resolve) => host.listen(0, "127.0.0.1", resolve));
+      hostUrl = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+    });
+
+    afterAll(async () => {
+      await new Promise((resolve) => host.close(resolve));
+    });
+
+    /** The colour nearest each point down the middle of the canvas, by its strongest channel. */
+    function coloursDown(page: Page, fractions: number[]): Promise<string[]> {
+      return page.evaluate((at) => {
+        const canvas = document.querySelector("canvas")!;
+        const context = canvas.getContext("2d")!;
+        return at.map((f) => {
+          const [r, g, b] = context.getImageData(
+            Math.floor(canvas.width / 2),
+            Math.floor(canvas.height * f),
+            1,
+            1,
+          ).data;
+          const max = Math.max(r!, g!, b!);
+          return max === r ? "red" : max === g ? "green" : "blue";
+        });
+      }, fractions);
+    }
+
+    it.each([
+      // Shown 200 × 600 in a 130 × 195 tile: rows 150–450 of 600, drawn at the 200 pixels it has.
+      [
+        "upright by its orientation tag, its middle half",
+        "/turned.jpg",
+        [200, 300],
+        ["red", "green", "blue"],
+      ],
+      // 600 × 200 in the tile: the middle 133 columns, all of the green band.
+      [
+        "cropped to the middle of a wide picture",
+        "/wide.jpg",
+        [133, 200],
+        ["green", "green", "green"],
+      ],
+    ])("draws a cover %s, as object-fit: cover shows it", async (_label, path, size, colours) => {
+      phone = await launchPhone({ userDataDir: profile });
+      await openHarness(phone.page);
+      await showAll(phone.page, [hostUrl + path]);
+      const drawn = await phone.page.evaluate(() => {
+        const canvas = document.querySelector("canvas")!;
+        return [canvas.width, canvas.height];
+      });
+      expect(drawn).toEqual(size);
+      expect(await coloursDown(phone.page, [0.05, 0.5, 0.95])).toEqual(colours);
+    });
   });
 
   it("turns the cache off and still shows images when the storage is full", async () => {

@@ -17,7 +17,8 @@ export interface Outcome {
 
 interface ImagesApi {
   catalogue: string;
-  show(addresses: string[]): Promise<Outcome[]>;
+  /** Covers (the default) are decoded to their tile; contained images keep their full size. */
+  show(addresses: string[], fit?: Fit): Promise<Outcome[]>;
   clear(): Promise<void>;
   rerender(): Promise<void>;
   prefetch(addresses: string[]): void;
@@ -43,10 +44,13 @@ setDebugLog({
   },
 });
 
+type Fit = "cover" | "contain";
+
 interface Slot {
   /** Which show() call made it: a new call mounts new tiles. */
   round: number;
   src: string;
+  fit: Fit;
   started: number;
   settle(outcome: Outcome): void;
 }
@@ -72,9 +76,10 @@ function Tile({ slot }: { slot: Slot }) {
   });
   useLayoutEffect(() => {
     const element = box.current as HTMLDivElement;
-    // The image element appears only once its bytes are decoded.
+    // The image element appears only once its bytes are decoded; a cover's canvas is drawn in
+    // the commit that adds it.
     const observer = new MutationObserver(() => {
-      if (element.querySelector("img")) finishRef.current("ready");
+      if (element.querySelector("img, canvas")) finishRef.current("ready");
     });
     observer.observe(element, { childList: true, subtree: true });
     return () => observer.disconnect();
@@ -83,9 +88,9 @@ function Tile({ slot }: { slot: Slot }) {
     <div ref={box} data-src={slot.src} style={{ width: 130, height: 195, display: "inline-block" }}>
       <NetworkImage
         src={slot.src}
-        fit="cover"
+        fit={slot.fit}
         alt="page"
-        style={{ width: "100%", height: "100%" }}
+        style={{ display: "block", width: "100%", height: "100%" }}
         placeholder={<span className="loading">loading</span>}
         errorView={<span className="error">error</span>}
         onError={() => {
@@ -122,14 +127,14 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 window.images = {
   catalogue: CATALOGUE_BASE,
   logs,
-  show(addresses) {
+  show(addresses, fit = "cover") {
     const started = performance.now();
     const round = generation;
     const slots: Slot[] = [];
     const outcomes = addresses.map(
       (src) =>
         new Promise<Outcome>((resolve) => {
-          slots.push({ round, src, started, settle: resolve });
+          slots.push({ round, src, fit, started, settle: resolve });
         }),
     );
     render(slots);

@@ -8,6 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
+import { canDecodeToBox, decodeCover, type DecodedCover } from "./cover_decode";
 import { imageCache, type LoadedImage } from "./image_cache";
 
 export interface NetworkImageProps {
@@ -33,37 +34,48 @@ export interface NetworkImageProps {
 type View =
   | { src: string; phase: "loading" }
   | { src: string; phase: "ready"; url: string }
+  | { src: string; phase: "drawn"; cover: DecodedCover }
   | { src: string; phase: "error" };
 
-// Decodes a few images at a time: many decoded at once all finish late, a queue shows the first
-// ones early (a grid of covers, the reader's pages around the current one).
-const DECODE_CONCURRENCY = 4;
-let decoding = 0;
-const decodeQueue: Array<() => void> = [];
+/** Runs at most `limit` decodes at once, the rest in order of arrival. */
+class DecodeSlots {
+  private running = 0;
+  private readonly queue: Array<() => void> = [];
 
-/** Hands the finished decode's slot to the next in line. */
-function nextDecode(): void {
-  const next = decodeQueue.shift();
-  if (next === undefined) decoding--;
-  else next();
+  constructor(private readonly limit: number) {}
+
+  /** Runs `task` in a free slot, or skips it (undefined) if it is no longer wanted by then. */
+  async run<T>(task: () => Promise<T>, live: () => boolean): Promise<T | undefined> {
+    if (this.running >= this.limit) {
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return live() ? await task() : undefined;
+    } finally {
+      // The finished slot goes straight to the next in line.
+      const next = this.queue.shift();
+      if (next === undefined) this.running--;
+      else next();
+    }
+  }
 }
 
+// Full-size pictures decode a few at a time: many decoded at once all finish late, a queue shows
+// the first ones early (the reader's pages around the current one). Covers decode to their box
+// off the main thread, a fraction of the work each, so more of them run side by side.
+const fullSizeSlots = new DecodeSlots(4);
+const coverSlots = new DecodeSlots(8);
+
 /** Resolves once the image at `url` is decoded, so that it paints at once when shown. */
-async function decode(url: string, live: () => boolean): Promise<void> {
-  if (decoding >= DECODE_CONCURRENCY) {
-    await new Promise<void>((resolve) => decodeQueue.push(resolve));
-  } else {
-    decoding++;
-  }
-  try {
-    if (!live()) return;
+async function decodeFullSize(url: string, live: () => boolean): Promise<void> {
+  await fullSizeSlots.run(async () => {
     const image = new Image();
     image.src = url;
     // Environments without decode() (jsdom) show the image as soon as its bytes are there.
     if (typeof image.decode === "function") await image.decode();
-  } finally {
-    nextDecode();
-  }
+  }, live);
 }
 
 const canObserve = (): boolean => typeof IntersectionObserver === "function";
@@ -181,13 +193,9 @@ function afterInViewLoads(go: () => void): () => void {
  */
 function useNearViewport(
   wanted: boolean,
-): [
-  near: boolean,
   ref: RefObject<HTMLSpanElement | null>,
-  counted: RefObject<(() => void) | null>,
-] {
+): [near: boolean, counted: RefObject<(() => void) | null>] {
   const [near, setNear] = useState(() => !wanted || !canObserve());
-  const ref = useRef<HTMLSpanElement>(null);
   // The count of a load in view, taken the moment the image was seen, for the load to settle.
   const counted = useRef<(() => void) | null>(null);
   const watching = wanted && !near;
@@ -208,13 +216,18 @@ function useNearViewport(
       stopWatching();
       cancelWait?.();
     };
-  }, [watching]);
+  }, [watching, ref]);
   // Seen but gone before its load began.
   useEffect(() => () => counted.current?.(), []);
-  return [!watching, ref, counted];
+  return [!watching, counted];
 }
 
-/** The image from an address through the disk cache, with a placeholder and an error view. */
+/**
+ * The image from an address through the disk cache, with a placeholder and an error view.
+ * Covers (`fit="cover"`) are decoded to the device pixels of their box, cropped as the fit
+ * crops, and drawn into a canvas; contained images (the reader's zoomable pages) keep their
+ * full size.
+ */
 export function NetworkImage({
   src,
   fit,
@@ -227,19 +240,49 @@ export function NetworkImage({
   lazy = false,
 }: NetworkImageProps): ReactNode {
   const [view, setView] = useState<View>({ src, phase: "loading" });
-  const [near, observe, countedRef] = useNearViewport(lazy);
+  // The loading box: watched for nearness, and measured for the size a cover is decoded at.
+  const box = useRef<HTMLSpanElement>(null);
+  const [near, countedRef] = useNearViewport(lazy, box);
+  const toBox = fit === "cover" && canDecodeToBox();
 
   // A layout effect: the request leaves in the commit's own task rather than after the next paint.
   useLayoutEffect(() => {
     if (!near) return;
     let live = true;
     let objectUrl: string | undefined;
+    let frame: VideoFrame | undefined;
     // Images that are not lazy are in view; lazy ones were counted when seen, if they were.
     const settled = countedRef.current ?? (lazy ? () => undefined : inViewLoadStarted());
     countedRef.current = null;
     const cache = imageCache();
+    const isLive = () => live;
     const show = async (loaded: LoadedImage): Promise<void> => {
       if (!live) return;
+      if (loaded.kind === "bytes" && toBox) {
+        const { blob } = loaded;
+        const decoded = await coverSlots
+          .run(() => {
+            // Read when its turn comes, from the finished layout; transforms (the carousel's
+            // scaled side items) do not count, so the centre one is sharp at full size.
+            const size = {
+              width: box.current?.offsetWidth ?? 0,
+              height: box.current?.offsetHeight ?? 0,
+            };
+            return decodeCover(blob, size, window.devicePixelRatio || 1);
+          }, isLive)
+          .catch((error: unknown) => {
+            void cache.forget(src);
+            throw error;
+          });
+        if (decoded !== undefined) {
+          frame = decoded.frame;
+          if (live) setView({ src, phase: "drawn", cover: decoded });
+          else frame.close();
+          return;
+        }
+        // Not a JPEG, or a box with no size yet: the full picture, scaled by the browser.
+        if (!live) return;
+      }
       let url: string;
       if (loaded.kind === "bytes" && typeof URL.createObjectURL === "function") {
         objectUrl = URL.createObjectURL(loaded.blob);
@@ -248,7 +291,7 @@ export function NetworkImage({
         url = loaded.kind === "direct" ? loaded.address : src;
       }
       try {
-        await decode(url, () => live);
+        await decodeFullSize(url, isLive);
       } catch (error) {
         // Bytes that passed the check and still do not decode must not be served again.
         if (loaded.kind === "bytes") void cache.forget(src);
@@ -267,8 +310,9 @@ export function NetworkImage({
       live = false;
       settled();
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+      frame?.close();
     };
-  }, [src, near, countedRef, lazy]);
+  }, [src, near, countedRef, lazy, toBox]);
 
   // A view left from an earlier address is never shown.
   const current: View = view.src === src ? view : { src, phase: "loading" };
@@ -279,6 +323,30 @@ export function NetworkImage({
     if (failed) reportError();
   }, [failed, src]);
 
+  const drawn = current.phase === "drawn" ? current.cover : undefined;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const context = canvas.current?.getContext("2d");
+    // Drawn once per cover: the canvas keeps the pixels once the frame is closed.
+    if (drawn === undefined || drawn.frame.displayWidth === 0 || !context) return;
+    const { sx, sy, sw, sh, width, height } = drawn.crop;
+    context.imageSmoothingQuality = "high";
+    context.drawImage(drawn.frame, sx, sy, sw, sh, 0, 0, width, height);
+  }, [drawn]);
+
+  if (current.phase === "drawn") {
+    return (
+      <canvas
+        ref={canvas}
+        role="img"
+        aria-label={alt}
+        width={current.cover.crop.width}
+        height={current.cover.crop.height}
+        className={className}
+        style={{ objectFit: fit, ...style }}
+      />
+    );
+  }
   if (current.phase === "ready") {
     return (
       <img
@@ -293,10 +361,23 @@ export function NetworkImage({
   if (failed) {
     return errorView ?? <span role="img" aria-label={alt} className={className} style={style} />;
   }
+  if (toBox) {
+    // A box of the image's own size to measure (and watch), sized as the canvas will be.
+    return (
+      <span
+        ref={box}
+        aria-busy="true"
+        className={className}
+        style={{ display: "inline-block", ...style }}
+      >
+        {placeholder}
+      </span>
+    );
+  }
   if (!near) {
     // A box of the image's own size to watch; the placeholder shows inside it.
     return (
-      <span ref={observe} aria-busy="true" className={className} style={style}>
+      <span ref={box} aria-busy="true" className={className} style={style}>
         {placeholder}
       </span>
     );
