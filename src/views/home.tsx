@@ -10,9 +10,9 @@ import { BusyOverlay } from "../ui/busy_overlay";
 import { BookmarkIcon, CategoryIcon, HomeIcon, SearchIcon } from "../ui/icons";
 import { useSharedStyles } from "../ui/shared_styles";
 import { SetColors } from "./colors/set_colors";
-import { SearchField, type HomeShell } from "./home/home_shell";
+import type { HomeShell } from "./home/home_shell";
 import { HomeTab, type HomeTabState } from "./home/home_tab";
-import { HotName } from "./home/hot_name";
+import { TextController } from "../ui/text_controller";
 import { otherTabs, storyScreen } from "./screens";
 import { TabPages, type OtherTabs } from "./home/tab_pages";
 import { Show_Dialog } from "./show_dialog";
@@ -51,7 +51,7 @@ interface Parts {
   ads: AdsAmob;
   feed: FeedLists;
   startMinute: number;
-  searchField: SearchField;
+  searchField: TextController;
 }
 
 /** The main screen: the pager of the four tabs under the busy overlay, and the tab bar. */
@@ -64,13 +64,13 @@ export function Home() {
     ads: new AdsAmob(false),
     feed: copyFeedLists(StaticData.home),
     startMinute: new Date().getMinutes(),
-    searchField: new SearchField(),
+    searchField: new TextController(),
   }));
   const { service, crud, colors, dialog, ads, feed, searchField } = parts;
   const navigator = useNavigator();
   const pager = usePageController(0);
   const [tabIndex, setTabIndex] = useState(0);
-  const [hotName] = useState(() => new HotName());
+  const [hotName] = useState(() => new TextController());
   const [showAllUpdate, setShowAllUpdate] = useState(false);
   const [showAllPopular, setShowAllPopular] = useState(false);
   const [busy, setBusy] = useState(false);

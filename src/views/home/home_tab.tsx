@@ -14,7 +14,8 @@ import { useSharedStyles } from "../../ui/shared_styles";
 import { needsWindow, WindowedGrid, WindowedRow } from "../../ui/windowed";
 import plusPng from "../../../assets/plus.png";
 import type { HomeShell } from "./home_shell";
-import { HotNameText, type HotName } from "./hot_name";
+import { HotNameText } from "./hot_name";
+import type { TextController } from "../../ui/text_controller";
 
 const ORANGE = "#FF9800";
 const SWITCH_MS = 500;
@@ -27,7 +28,7 @@ export interface HomeTabState {
   popular: Json[];
   startMinute: number;
   /** Changes at each carousel beat without rebuilding the screen. */
-  hotName: HotName;
+  hotName: TextController;
   showAllUpdate: boolean;
   setShowAllUpdate(value: boolean): void;
   showAllPopular: boolean;
@@ -70,7 +71,7 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
   const { open, report } = useEntryActions(home);
   const { release, hotName } = state;
   const onNearestChanged = useCallback(
-    (index: number) => hotName.set(storyNameOf(release[index] ?? null)),
+    (index: number) => hotName.setText(storyNameOf(release[index] ?? null)),
     [release, hotName],
   );
   const onTapRelease = useCallback(

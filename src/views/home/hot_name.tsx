@@ -1,31 +1,11 @@
 import { useCallback } from "react";
+import type { TextController } from "../../ui/text_controller";
 
 /**
- * The story name after "Hot: ". It changes at every carousel beat, so it lives outside the home
- * screen's rendered state: a change redraws the one line that shows it, not the screen.
+ * The story name after "Hot: ", which changes at every carousel beat: written to the page here, so
+ * a change redraws this one line, not the home screen.
  */
-export class HotName {
-  private value = "";
-  private readonly listeners = new Set<() => void>();
-
-  get text(): string {
-    return this.value;
-  }
-
-  set(text: string): void {
-    if (text === this.value) return;
-    this.value = text;
-    for (const listener of this.listeners) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-}
-
-/** The name as text, kept up to date outside React's renders: a beat costs one text change. */
-export function HotNameText({ hotName }: { hotName: HotName }) {
+export function HotNameText({ hotName }: { hotName: TextController }) {
   const ref = useCallback(
     (span: HTMLSpanElement) => {
       const show = () => void (span.textContent = hotName.text);

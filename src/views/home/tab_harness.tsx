@@ -11,7 +11,8 @@ import { Service, type Json } from "../../service/service";
 import { BusyOverlay } from "../../ui/busy_overlay";
 import { SetColors } from "../colors/set_colors";
 import { ErrorNoticeHost, Show_Dialog } from "../show_dialog";
-import { SearchField, type HomeShell } from "./home_shell";
+import type { HomeShell } from "./home_shell";
+import { TextController } from "../../ui/text_controller";
 
 export interface Harness {
   store: MemoryPreferences;
@@ -41,7 +42,7 @@ export function renderTab(
       crud: new Crud(),
       colors: new SetColors(),
       dialog: new Show_Dialog(),
-      searchField: new SearchField(),
+      searchField: new TextController(),
     }));
     useEffect(() => {
       harness.shellRenders++;

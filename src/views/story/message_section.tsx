@@ -6,7 +6,7 @@ import TextField from "@mui/material/TextField";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import SendIcon from "@mui/icons-material/Send";
 import { SECTION_SCROLL } from "./section_scroll";
-import { useControlledText, type TextController } from "./text_controller";
+import { useControlledText, type TextController } from "../../ui/text_controller";
 import { isBlank, type MessageEntry } from "./use_story_messages";
 
 const NOT_SENT_RED = "#D32F2F";

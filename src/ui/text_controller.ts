@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from "react";
 
 /**
- * The text of one field, held outside React state: only the components that read it through
- * useControlledText rebuild when it changes, and it survives the field being unmounted.
+ * A text held outside React state (a field's text, a line that changes often): only the components
+ * that read it through useControlledText, or write it to the page themselves, follow its changes,
+ * and it survives their being unmounted.
  */
 export class TextController {
   private value = "";
