@@ -8,6 +8,7 @@ import { appUrl, records, resetServer } from "./env";
 
 const SAMPLER = "Ink & Paper: A Page Sampler";
 const THREE_PAGES = "Chapter 1: Three pages";
+const TWELVE_PAGES = "Chapter 5: Twelve pages";
 
 let profile: string;
 let phone: Phone | undefined;
@@ -147,5 +148,39 @@ describe("reading offline", () => {
       .poll(async () => (await records()).requests.map((r) => r.path))
       .toContain("/api-v2/chapter/page-sampler/1");
     await expect.poll(() => phone!.page.getByTestId("offline-notice").count()).toBe(0);
+  });
+
+  it("saves a chapter from the reader, marks it, and reads all of it offline after a restart", async () => {
+    phone = await launchPhone({ userDataDir: profile });
+    const { page } = phone;
+    await openHome(page);
+    await openSampler(page);
+    await openChapter(page, TWELVE_PAGES);
+    // Only the first pages were looked at: saving fetches the rest.
+    await page.getByRole("button", { name: "Save chapter for offline reading" }).tap();
+    await page.getByRole("button", { name: "Remove saved chapter" }).waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Back" }).first().tap();
+    const row = page.getByRole("listitem").filter({ hasText: TWELVE_PAGES });
+    await row.getByTestId("saved-mark").waitFor();
+    expect(await page.getByTestId("saved-mark").count()).toBe(1);
+    // The documents' writes wait a few seconds behind the first screens.
+    await page.waitForTimeout(5000);
+    await phone.close();
+
+    await resetServer();
+    phone = await launchPhone({ userDataDir: profile });
+    await phone.context.setOffline(true);
+    const failed = watchFailures(phone.page);
+    await openHome(phone.page);
+    await openSampler(phone.page);
+    await phone.page
+      .getByRole("listitem")
+      .filter({ hasText: TWELVE_PAGES })
+      .getByTestId("saved-mark")
+      .waitFor();
+    await openChapter(phone.page, TWELVE_PAGES);
+    await readAll(phone.page, 14);
+    expect(failed).toEqual([]);
+    expect((await records()).requests).toEqual([]);
   });
 });

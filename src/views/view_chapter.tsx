@@ -16,6 +16,7 @@ import { easeInOutCubic, PageView, usePageController } from "../platform/page_vi
 import type { Json } from "../service/service";
 import { AdPage, ImagePage } from "./chapter/chapter_pages";
 import { LookAhead } from "./chapter/look_ahead";
+import { SaveChapterButton } from "./chapter/save_chapter_button";
 import { adPagesOf, pageAddresses, pageSequence, totalPagesOf } from "./chapter/page_sequence";
 import { useProgressWrites, type ReaderPlace } from "./chapter/use_progress_writes";
 import { useWindowSize } from "./chapter/use_window_size";
@@ -179,6 +180,14 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
               <ViewStreamIcon style={{ fontSize: 24 }} />
             )}
           </IconButton>
+          {place !== undefined && (
+            <SaveChapterButton
+              storyId={place.storyId}
+              chapter={place.chapter}
+              listimg={listimg}
+              style={{ top: 0, right: 48 }}
+            />
+          )}
         </div>
       </div>
     </AppTheme>

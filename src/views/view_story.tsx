@@ -85,6 +85,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
               <ChapterSection
                 name={shownName}
                 chapters={chapters}
+                storyId={id}
                 read={progress?.chapters}
                 onOpen={(chapter) =>
                   void navigatorChapter(id, chapter.id, { title: chapter.title })

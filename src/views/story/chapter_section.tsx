@@ -3,6 +3,7 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { ChapterEntry } from "./story_document";
+import { SavedMark } from "./saved_mark";
 import { SECTION_SCROLL } from "./section_scroll";
 import { WindowedList } from "../../ui/windowed";
 import { cutForDisplay } from "../../ui/windowed_text";
@@ -18,8 +19,11 @@ export function ChapterSection({
   chapters,
   onOpen,
   read,
+  storyId,
 }: {
   name: string;
+  /** Marks the chapters saved for offline reading. */
+  storyId?: string;
   chapters: readonly ChapterEntry[];
   onOpen: (chapter: ChapterEntry) => void;
   /** The chapters opened before, by "id": their titles are muted. */
@@ -68,6 +72,7 @@ export function ChapterSection({
             read={chapter.id !== null && read?.has(chapter.id) === true}
             setSize={place?.["aria-setsize"]}
             position={place?.["aria-posinset"]}
+            storyId={storyId}
             onOpen={open}
           />
         );
@@ -86,6 +91,7 @@ const ChapterRow = memo(function ChapterRow({
   read,
   setSize,
   position,
+  storyId,
   onOpen,
 }: {
   title: string;
@@ -94,6 +100,7 @@ const ChapterRow = memo(function ChapterRow({
   /** Where the row stands in the whole list, while only part of it is drawn. */
   setSize: number | undefined;
   position: number | undefined;
+  storyId: string | undefined;
   onOpen: (chapter: ChapterEntry) => void;
 }) {
   const place =
@@ -119,6 +126,7 @@ const ChapterRow = memo(function ChapterRow({
           >
             {cutForDisplay(title)}
           </span>
+          {storyId !== undefined && id !== null && <SavedMark storyId={storyId} chapter={id} />}
           <ChevronRightIcon aria-hidden sx={{ color: "rgba(0, 0, 0, 0.45)" }} />
         </CardActionArea>
       </Card>
