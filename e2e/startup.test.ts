@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchPhone, type Phone } from "./browser";
+import { launchPhone, PHONE, type Phone } from "./browser";
 import { appUrl, catalogueUrl, records, resetServer, setRule } from "./env";
 
 const shots = join(import.meta.dirname, ".artifacts", "startup");
@@ -10,6 +10,7 @@ const STORE_PAGE = "https://play.google.com/store/apps/details?id=com.inkfolio.f
 
 let phone: Phone;
 let page: Page;
+const ownContexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
@@ -30,10 +31,23 @@ beforeEach(async () => {
 afterEach(async () => {
   await phone.context.unrouteAll();
   for (const open of phone.context.pages()) await open.close();
+  for (const context of ownContexts.splice(0)) await context.close();
 });
 
 const tabBar = (p: Page) => p.getByRole("button", { name: "Bookmark" });
 const splash = (p: Page) => p.getByTestId("splash-screen");
+
+/**
+ * A page in a context of its own, with nothing kept from the file's earlier starts: a failed
+ * request would otherwise be answered from the documents those kept.
+ */
+async function pageWithNothingKept(): Promise<Page> {
+  const context = await phone.browser!.newContext(PHONE);
+  ownContexts.push(context);
+  const fresh = await context.newPage();
+  fresh.on("console", (message) => phone.logs.push(message.text()));
+  return fresh;
+}
 
 /** Waits until the page's debug log holds a line, so the start-up load is known to be past it. */
 async function logged(line: string | RegExp) {
@@ -111,6 +125,7 @@ describe("start-up in the browser", () => {
       "Request failed with status: 500.",
     ],
   ])("stays on the splash when %s", async (name, rule, line) => {
+    page = await pageWithNothingKept();
     await setRule(rule);
     await page.goto(appUrl);
     await logged(line);
@@ -128,6 +143,7 @@ describe("start-up in the browser", () => {
 
 describe("start-up that recovers", () => {
   it("shows Home once the network comes back after a start without the catalogue", async () => {
+    page = await pageWithNothingKept();
     await setRule({ endpoint: "home", drop: true });
     await page.goto(appUrl);
     await logged(/Failed to fetch/);
@@ -135,8 +151,8 @@ describe("start-up that recovers", () => {
     expect(await tabBar(page).count()).toBe(0);
     // The catalogue is reachable again, and the browser reports the network back.
     await resetServer();
-    await phone.context.setOffline(true);
-    await phone.context.setOffline(false);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
     await tabBar(page).waitFor({ timeout: 15_000 });
     await splash(page).waitFor({ state: "detached", timeout: 2_000 });
   });
