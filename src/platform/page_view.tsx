@@ -21,6 +21,8 @@ export const easeOutQuad: Curve = [0.25, 0.46, 0.45, 0.94];
 export interface PageController {
   /** The page nearest the viewport. */
   readonly page: number;
+  /** Where the view is heading: a running move's destination, otherwise `page`. */
+  readonly target: number;
   /**
    * Moves frame by frame along the curve; every page passed is reported to onPageChanged.
    * Resolves when the move ends or is superseded by another move or a touch.
@@ -34,13 +36,15 @@ interface PagerHost {
   count(): number;
   moved(position: number): void;
   reached(page: number): void;
+  /** A move ran to its end and the view rests on this page. */
+  settled(page: number): void;
 }
 
 class PagerController implements PageController {
   private position: number;
   private nearest: number;
   private host: PagerHost | undefined;
-  private animation: { frame: number; resolve: () => void } | undefined;
+  private animation: { frame: number; target: number; resolve: () => void } | undefined;
 
   constructor(initialPage: number) {
     this.position = Math.max(0, Math.round(initialPage));
@@ -49,6 +53,10 @@ class PagerController implements PageController {
 
   get page(): number {
     return this.nearest;
+  }
+
+  get target(): number {
+    return this.animation?.target ?? this.nearest;
   }
 
   /** The fractional position in pages, for the view's transform. */
@@ -69,6 +77,7 @@ class PagerController implements PageController {
     const target = this.clamp(page);
     if (!(durationMs > 0) || this.host === undefined || target === this.position) {
       this.moveTo(target, true);
+      this.host?.settled(target);
       return Promise.resolve();
     }
     const from = this.position;
@@ -80,12 +89,13 @@ class PagerController implements PageController {
         this.moveTo(x >= 1 ? target : from + (target - from) * curveAt(curve, x), true);
         if (x >= 1) {
           this.animation = undefined;
+          this.host?.settled(target);
           resolve();
         } else if (this.animation !== undefined) {
           this.animation.frame = requestAnimationFrame(step);
         }
       };
-      this.animation = { frame: requestAnimationFrame(step), resolve };
+      this.animation = { frame: requestAnimationFrame(step), target, resolve };
     });
   }
 
@@ -152,6 +162,8 @@ export interface PageViewProps {
   preload?: number;
   renderPage: (index: number) => ReactNode;
   onPageChanged?: (index: number) => void;
+  /** A move (animated, or a swipe's settle) ran to its end on this page. */
+  onSettled?: (index: number) => void;
   style?: CSSProperties;
   className?: string;
 }
@@ -188,6 +200,7 @@ export function PageView({
   preload = 1,
   renderPage,
   onPageChanged,
+  onSettled,
   style,
   className,
 }: PageViewProps) {
@@ -199,9 +212,9 @@ export function PageView({
   const trackRef = useRef<HTMLDivElement>(null);
   const dragRef = useRef<Drag | undefined>(undefined);
   const [center, setCenter] = useState(pager.page);
-  const latest = useRef({ count, direction, onPageChanged });
+  const latest = useRef({ count, direction, onPageChanged, onSettled });
   useLayoutEffect(() => {
-    latest.current = { count, direction, onPageChanged };
+    latest.current = { count, direction, onPageChanged, onSettled };
   });
 
   const applyTransform = (position: number) => {
@@ -222,6 +235,7 @@ export function PageView({
         setCenter(page);
         latest.current.onPageChanged?.(page);
       },
+      settled: (page) => latest.current.onSettled?.(page),
     });
     if (pager.offset !== pager.clamp(pager.offset)) pager.jumpToPage(pager.offset);
     return detach;

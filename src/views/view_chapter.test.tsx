@@ -78,6 +78,13 @@ async function openReader(listimg: Json[], extra: Omit<View_ChapterProps, "listi
 }
 
 const counter = () => screen.getByTestId("page-counter").textContent;
+/** The image stored for the one story in the store, as a new run would read it. */
+const stored = (prefs: MemoryPreferences) => {
+  const list = [...prefs.raw.values()][0];
+  if (list === undefined) return undefined;
+  const record = JSON.parse((JSON.parse(list) as string[])[0]) as { l: [number, string, number] };
+  return record.l[2];
+};
 const currentKind = () => {
   const page = document.querySelector("[data-page]:not([aria-hidden='true'])");
   return page?.querySelector("[data-kind]")?.getAttribute("data-kind") ?? "error";
@@ -226,6 +233,48 @@ describe("View_Chapter interstitial", () => {
   });
 });
 
+describe("View_Chapter taps during a move", () => {
+  // 12 images: 14 pages. Each tap comes 250 ms into the move before it, which is still running.
+  it.each([
+    { start: 0, taps: "NNNN", ends: "5 / 14" },
+    { start: 13, taps: "NN", ends: "2 / 14" },
+    { start: 0, taps: "NNP", ends: "2 / 14" },
+    { start: 2, taps: "PPPP", ends: "13 / 14" },
+    { start: 0, taps: "PP", ends: "13 / 14" },
+  ])("from page $start, taps $taps end on $ends", async ({ start, taps, ends }) => {
+    await openReader(chapter(12), { startPage: start });
+    for (const tap of taps) {
+      fireEvent.click(screen.getByLabelText(tap === "N" ? "Next page" : "Previous page"));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(250);
+      });
+    }
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(counter()).toBe(ends);
+  });
+
+  it("counts each page a lagging move passes towards the interstitial", async () => {
+    await openReader(chapter(60));
+    // Thirteen changes, the last tap still moving when the next comes.
+    for (let i = 0; i < 13; i++) {
+      fireEvent.click(screen.getByLabelText("Next page"));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(250);
+      });
+    }
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(counter()).toBe("14 / 72");
+    expect(shows).toBe(0);
+    await press("Next page");
+    expect(shows).toBe(1);
+    expect(counter()).toBe("15 / 72");
+  });
+});
+
 describe("View_Chapter direction and closing", () => {
   const pager = () => document.querySelector("[data-direction]")?.getAttribute("data-direction");
 
@@ -291,6 +340,26 @@ describe("View_Chapter opened at a start page", () => {
     expect(counter()).toBe("55 / 72");
   });
 
+  it("stores the last image page once a wrap that brought the interstitial comes to rest in vertical reading", async () => {
+    const prefs = new MemoryPreferences();
+    setReadingProgress(new ProgressStore(() => prefs));
+    try {
+      await openReader(chapter(12), { place: { storyId: "s1", chapter: 5, title: "Five" } });
+      fireEvent.click(screen.getByLabelText("Read vertically"));
+      await waitFor(() => expect(screen.getByLabelText("Read horizontally")).toBeTruthy());
+      await press("Next page", 3);
+      await waitFor(() => expect(stored(prefs)).toBe(3));
+      holdShow = new Promise<void>(() => undefined);
+      // 2, 1, 0, then the wrap passes 13 pages: the 14th change comes on its way.
+      await press("Previous page", 4);
+      expect(shows).toBe(1);
+      expect(counter()).toBe("14 / 14");
+      await waitFor(() => expect(stored(prefs)).toBe(11));
+    } finally {
+      setReadingProgress(undefined);
+    }
+  });
+
   it("records the last image page shown, passing over ad pages, and stores it on closing", async () => {
     const prefs = new MemoryPreferences();
     const progress = new ProgressStore(() => prefs);
@@ -306,13 +375,21 @@ describe("View_Chapter opened at a start page", () => {
       expect(progress.story("s1")?.last.image).toBe(4);
       await press("Next page"); // page 6 shows image 5
       expect(progress.story("s1")?.last.image).toBe(5);
-      expect(prefs.raw.size).toBe(0);
-      // Hiding the page stores what waits at once, as closing does.
+      // At rest the place is stored at once, not a batch later.
+      await waitFor(() => expect(stored(prefs)).toBe(5));
+      // Hidden during a move: what waits is stored at once, as closing does.
+      fireEvent.click(screen.getByLabelText("Next page"));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(400);
+      });
       const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
       document.dispatchEvent(new Event("visibilitychange"));
       visibility.mockRestore();
-      await waitFor(() => expect(prefs.raw.size).toBe(1));
+      await waitFor(() => expect(stored(prefs)).toBe(6));
       const storedWhenHidden = [...prefs.raw.values()][0];
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(200);
+      });
       await press("Next page");
       fireEvent.click(screen.getByLabelText("Back"));
       await waitFor(() => expect([...prefs.raw.values()][0]).not.toBe(storedWhenHidden));
@@ -320,7 +397,7 @@ describe("View_Chapter opened at a start page", () => {
       await again.load();
       expect(again.story("s1")).toEqual({
         chapters: new Set([4]),
-        last: { chapter: 4, title: "Four", image: 6 },
+        last: { chapter: 4, title: "Four", image: 7 },
       });
     } finally {
       setReadingProgress(undefined);

@@ -57,7 +57,7 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
   const totalPages = totalPagesOf(listimg.length);
   const addresses = useMemo(() => pageAddresses(listimg), [listimg]);
   const [lookAhead] = useState(() => new LookAhead(addresses, preload, prefetch, 2, firstPage));
-  useProgressWrites(place, currentPage);
+  const storeProgress = useProgressWrites(place, currentPage);
 
   useEffect(() => {
     lookAhead.setCurrent(currentPage);
@@ -82,8 +82,16 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
     await pageController.animateToPage(page, 500, easeInOutCubic);
   };
 
-  const previous = () => void nextpage(currentPage >= 1 ? currentPage - 1 : totalPages - 1);
-  const next = () => void nextpage(currentPage + 1 < totalPages ? currentPage + 1 : 0);
+  // Counted from where a running move is heading, not from the page it is passing: under load the
+  // move lags, its reports set the counter back, and a tap would otherwise go back with it.
+  const previous = () => {
+    const from = pageController.target;
+    void nextpage(from >= 1 ? from - 1 : totalPages - 1);
+  };
+  const next = () => {
+    const from = pageController.target;
+    void nextpage(from + 1 < totalPages ? from + 1 : 0);
+  };
 
   const toggleDirection = async () => {
     try {
@@ -134,6 +142,7 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
             preload={preload}
             renderPage={(index) => pages[index]}
             onPageChanged={onPageChanged}
+            onSettled={storeProgress}
           />
           <div
             style={{

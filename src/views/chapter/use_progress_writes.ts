@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useCallback, useEffect } from "react";
 import { readingProgress, type ReadingProgress } from "../../progress/progress_store";
 import { entryAtPage } from "./page_sequence";
 
@@ -13,22 +13,28 @@ export interface ReaderPlace {
 /**
  * Records each image page the reader shows (ad pages leave the last image standing); the store
  * batches the writes, and what waits is stored at once when the reader closes or the page is
- * hidden.
+ * hidden. Returns the call that records a page and stores at once, for when the pager comes to
+ * rest: a write started while the browser is closing may never land.
  */
 export function useProgressWrites(
   place: ReaderPlace | undefined,
   currentPage: number,
   progress: ReadingProgress = readingProgress(),
-): void {
+): (page: number) => void {
   const storyId = place?.storyId;
   const chapter = place?.chapter;
   const title = place?.title;
 
-  useEffect(() => {
-    if (storyId === undefined || chapter === undefined || title === undefined) return;
-    const image = entryAtPage(currentPage);
-    if (image !== undefined) progress.record(storyId, { chapter, title, image });
-  }, [progress, storyId, chapter, title, currentPage]);
+  const recordAt = useCallback(
+    (page: number) => {
+      if (storyId === undefined || chapter === undefined || title === undefined) return;
+      const image = entryAtPage(page);
+      if (image !== undefined) progress.record(storyId, { chapter, title, image });
+    },
+    [progress, storyId, chapter, title],
+  );
+
+  useEffect(() => recordAt(currentPage), [recordAt, currentPage]);
 
   useEffect(() => {
     if (storyId === undefined) return;
@@ -44,4 +50,14 @@ export function useProgressWrites(
       void progress.flush();
     };
   }, [progress, storyId]);
+
+  // Recorded here too: the report of this page has not reached the effect above yet.
+  return useCallback(
+    (page: number) => {
+      if (storyId === undefined) return;
+      recordAt(page);
+      void progress.flush();
+    },
+    [progress, storyId, recordAt],
+  );
 }
