@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { launchPhone, swipe } from "./browser";
 import { appUrl, phoneForFile } from "./env";
 
 const { page, shots } = await phoneForFile("progress");
@@ -124,5 +127,74 @@ describe("reading progress in the browser", () => {
     // A chapter tapped in the list still opens at its first page.
     await openChapter(chapterRow(TWELVE));
     await untilCounter("1 / 14");
+  });
+});
+
+describe("the place kept when the browser is closed from the reader", () => {
+  it("is the last page shown after vertical swipes, a wrap that brought the interstitial and back", async () => {
+    const profile = mkdtempSync(join(tmpdir(), "inkfolio-progress-"));
+    let phone = await launchPhone({ userDataDir: profile });
+    try {
+      let p = phone.page;
+      const reader = () => p.getByTestId("page-counter");
+      const ad = () => p.getByRole("dialog", { name: "Interstitial" });
+      const story = async () => {
+        await p.goto(appUrl + "/");
+        const bar = p.getByRole("navigation").filter({ hasText: "Bookmark" });
+        await bar.waitFor({ timeout: 20_000 });
+        await bar.getByRole("button", { name: "Search" }).tap();
+        await p.waitForTimeout(700);
+        await p.getByRole("textbox", { name: "Search ..." }).fill("Page Sampler");
+        await p.getByRole("search").getByRole("button", { name: "Search" }).tap();
+        await p.getByRole("button", { name: STORY, exact: true }).tap();
+        await p.getByRole("list", { name: "Chapters" }).waitFor();
+      };
+      await story();
+      const row = p.getByRole("list", { name: "Chapters" }).getByRole("listitem");
+      await row.filter({ hasText: TWELVE }).tap();
+      await expect
+        .poll(async () => (await ad().count()) + (await reader().count()))
+        .toBeGreaterThan(0);
+      if ((await ad().count()) > 0) {
+        await ad().getByRole("button", { name: "Close ad" }).tap();
+        await ad().waitFor({ state: "detached" });
+      }
+      await p.getByLabel("Read vertically").tap();
+      const moves: Array<[number, number, string]> = [
+        [650, 150, "2 / 14"],
+        [650, 150, "3 / 14"],
+        [650, 150, "4 / 14"],
+        [150, 650, "3 / 14"],
+      ];
+      for (const [from, to, shown] of moves) {
+        await swipe(p, { x: 195, y: from }, { x: 195, y: to });
+        await expect.poll(() => reader().textContent()).toBe(shown);
+        await p.waitForTimeout(600);
+      }
+      await p.getByLabel("Previous page").tap();
+      await expect.poll(() => reader().textContent()).toBe("2 / 14");
+      await p.waitForTimeout(600);
+      await p.getByLabel("Previous page").tap();
+      await expect.poll(() => reader().textContent()).toBe("1 / 14");
+      await p.waitForTimeout(600);
+      // The wrap passes 13 pages; the 14th page change of the reader comes on its way.
+      await p.getByLabel("Previous page").tap();
+      await ad().waitFor();
+      await expect.poll(() => reader().textContent()).toBe("14 / 14");
+      await p.goBack();
+      await ad().waitFor({ state: "detached" });
+      expect(await reader().textContent()).toBe("14 / 14");
+      // Closed at once, before any batch of writes would have come.
+      await phone.close();
+      phone = await launchPhone({ userDataDir: profile });
+      p = phone.page;
+      await story();
+      await expect
+        .poll(() => p.getByRole("button", { name: /^Continue · / }).textContent())
+        .toBe(`Continue · ${TWELVE} · page 14`);
+    } finally {
+      await phone.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

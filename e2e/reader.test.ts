@@ -86,6 +86,25 @@ describe("chapter reader in a phone browser", () => {
     expect(await counter()).toBe("1 / 14");
   });
 
+  it("under a 4x CPU slow-down, quick taps of next end one page per tap from the start", async () => {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await openReader();
+      await untilCounter("1 / 14");
+      // Twelve changes: the interstitial, due at the 14th, stays away.
+      for (let i = 0; i < 12; i++) {
+        await page.getByLabel("Next page").tap();
+        await page.waitForTimeout(120);
+      }
+      await untilAtRest();
+      expect(await counter()).toBe("13 / 14");
+    } finally {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await cdp.detach();
+    }
+  });
+
   it("zooms by pinch and double tap, pans instead of turning while enlarged", async () => {
     await openReader();
     await untilImageShown(0);
