@@ -284,7 +284,10 @@ async function openTwelvePages({ beforeClose }: { beforeClose?: () => Promise<vo
   await page.getByRole("tab", { name: "List Chapter" }).tap();
   await page.waitForTimeout(400);
   await expect.poll(() => phone.logs.includes("loaded"), { timeout: 10_000 }).toBe(true);
-  await page.getByText("Chapter 5: Twelve pages").tap();
+  await page
+    .getByRole("list", { name: "Chapters" })
+    .getByText("Chapter 5: Twelve pages", { exact: true })
+    .tap();
   const close = page.getByRole("button", { name: "Close ad" });
   await close.waitFor();
   await beforeClose?.();
