@@ -171,3 +171,13 @@ export async function throttle(
   });
   return cdp;
 }
+
+/** True while the open reader's pager rests on a whole page, not in a move. */
+export function readerAtRest(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const track = document.querySelector<HTMLElement>(
+      "[data-testid='chapter-reader'] [data-direction] > div",
+    );
+    return /^translate3d\((-?\d+%|0px), (-?\d+%|0px), 0px\)$/.test(track?.style.transform ?? "");
+  });
+}

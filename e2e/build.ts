@@ -13,11 +13,14 @@ export function setTestEnv(catalogueUrl: string, extra: Record<string, string> =
   for (const [key, value] of Object.entries(extra)) process.env[key] = value;
 }
 
-/** The production build of the app, as it ships (call setTestEnv first). */
-export async function buildApp(outDir: string): Promise<void> {
+/**
+ * The production build of the app, as it ships (call setTestEnv first); of another checkout of it
+ * (a worktree with node_modules linked) when `root` is given.
+ */
+export async function buildApp(outDir: string, root: string = repo): Promise<void> {
   await build({
-    root: repo,
-    configFile: join(repo, "vite.config.ts"),
+    root,
+    configFile: join(root, "vite.config.ts"),
     mode: "production",
     logLevel: "warn",
     build: { outDir, emptyOutDir: true },

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { launchPhone, type Phone } from "./browser";
+import { launchPhone, readerAtRest, type Phone } from "./browser";
 import { appUrl, records, resetServer } from "./env";
 
 const SAMPLER = "Ink & Paper: A Page Sampler";
@@ -63,18 +63,7 @@ async function openChapter(page: Page, title: string): Promise<void> {
 
 /** Waits until the reader's pager rests on a whole page: a tap during a move can be dropped. */
 async function untilAtRest(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const track = document.querySelector<HTMLElement>(
-          "[data-testid='chapter-reader'] [data-direction] > div",
-        );
-        return /^translate3d\((-?\d+%|0px), (-?\d+%|0px), 0px\)$/.test(
-          track?.style.transform ?? "",
-        );
-      }),
-    )
-    .toBe(true);
+  await expect.poll(() => readerAtRest(page)).toBe(true);
   await page.waitForTimeout(300);
 }
 

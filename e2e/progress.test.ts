@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { launchPhone, swipe } from "./browser";
+import { launchPhone, readerAtRest, swipe } from "./browser";
 import { appUrl, phoneForFile } from "./env";
 
 const { page, shots } = await phoneForFile("progress");
@@ -52,18 +52,7 @@ async function openChapter(control: { tap(): Promise<void> }) {
  */
 async function untilCounter(text: string) {
   await expect.poll(counter, { timeout: 5000 }).toBe(text);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const track = document.querySelector<HTMLElement>(
-          "[data-testid='chapter-reader'] [data-direction] > div",
-        );
-        return /^translate3d\((-?\d+%|0px), (-?\d+%|0px), 0px\)$/.test(
-          track?.style.transform ?? "",
-        );
-      }),
-    )
-    .toBe(true);
+  await expect.poll(() => readerAtRest(page)).toBe(true);
   expect(await counter()).toBe(text);
 }
 

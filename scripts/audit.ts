@@ -10,7 +10,6 @@ import { join, resolve } from "node:path";
 import lighthouse from "lighthouse";
 import * as chromeLauncher from "chrome-launcher";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { build } from "vite";
 import { HOME } from "../devserver/catalogue";
 import { startCatalogueServer } from "../devserver/server";
 import { buildApp, setTestEnv } from "../e2e/build";
@@ -255,13 +254,7 @@ async function buildCommit(commit: string, outDir: string, work: string): Promis
   });
   try {
     symlinkSync(join(repo, "node_modules"), join(tree, "node_modules"), "dir");
-    await build({
-      root: tree,
-      configFile: join(tree, "vite.config.ts"),
-      mode: "production",
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
+    await buildApp(outDir, tree);
     return execFileSync("git", ["rev-parse", "--short", commit], { cwd: repo }).toString().trim();
   } finally {
     execFileSync("git", ["worktree", "remove", "--force", tree], { cwd: repo, stdio: "ignore" });

@@ -9,7 +9,6 @@ import { execFileSync, execSync } from "node:child_process";
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { build } from "vite";
 import { seededRandom } from "../devserver/prng";
 import { startCatalogueServer } from "../devserver/server";
 import { launchPhone, pinch, swipe, type Point } from "../e2e/browser";
@@ -161,13 +160,7 @@ async function buildHead(work: string, outDir: string): Promise<string> {
   mkdirSync(tree, { recursive: true });
   execSync(`git archive --format=tar HEAD | tar -x -C "${tree}"`, { cwd: REPO });
   symlinkSync(join(REPO, "node_modules"), join(tree, "node_modules"), "dir");
-  await build({
-    root: tree,
-    configFile: join(tree, "vite.config.ts"),
-    mode: "production",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildApp(outDir, tree);
   return commit;
 }
 
