@@ -1,12 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  CarouselMotion,
-  fastOutSlowIn,
-  itemHeightFactor,
-  wrapIndex,
-  type RunningMove,
-} from "./carousel_motion";
+import { CarouselMotion, fastOutSlowIn, itemHeightFactor, wrapIndex } from "./carousel_motion";
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -22,14 +16,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function motion() {
-  const shown: Array<RunningMove | number> = [];
+  const frames: number[] = [];
   const nearest: number[] = [];
   const m = new CarouselMotion(
     { intervalMs: 4000, moveMs: 800, curve: fastOutSlowIn },
-    { run: (move) => shown.push(move), hold: (position) => shown.push(position) },
+    (position) => frames.push(position),
     (index) => nearest.push(index),
   );
-  return { m, shown, nearest };
+  return { m, frames, nearest };
 }
 
 describe("wrapIndex", () => {
@@ -80,18 +74,17 @@ describe("CarouselMotion", () => {
   });
 
   it("holds still while paused and resumes the move and the clock where they were", () => {
-    const { m, shown } = motion();
+    const { m, frames } = motion();
     m.play();
     vi.advanceTimersByTime(4200);
     m.pause();
     const frozen = m.position;
     expect(frozen).toBeGreaterThan(0);
     expect(frozen).toBeLessThan(1);
-    expect(shown.at(-1)).toBe(frozen);
-    const changesAtPause = shown.length;
+    const framesAtPause = frames.length;
     vi.advanceTimersByTime(60_000);
     expect(m.position).toBe(frozen);
-    expect(shown.length).toBe(changesAtPause);
+    expect(frames.length).toBe(framesAtPause);
     m.play();
     vi.advanceTimersByTime(700);
     expect(m.position).toBe(1);
@@ -129,51 +122,5 @@ describe("CarouselMotion", () => {
     expect(m.position).toBe(0);
     vi.advanceTimersByTime(1000);
     expect(m.position).toBe(1);
-  });
-});
-
-describe("CarouselMotion's view", () => {
-  it("is handed each autoplay move whole, at its start, and told once of its end", () => {
-    const { m, shown } = motion();
-    m.play();
-    vi.advanceTimersByTime(4000);
-    expect(shown).toEqual([{ from: 0, to: 1, durationMs: 800, curve: fastOutSlowIn, elapsed: 0 }]);
-    vi.advanceTimersByTime(800);
-    expect(shown).toEqual([expect.objectContaining({ to: 1 }), 1]);
-  });
-
-  it("is handed a resumed move with the time it had already run", () => {
-    const { m, shown } = motion();
-    m.play();
-    vi.advanceTimersByTime(4300);
-    m.pause();
-    m.play();
-    expect(shown.at(-1)).toEqual(expect.objectContaining({ from: 0, to: 1, elapsed: 300 }));
-  });
-
-  it("is offered the coming beats whenever it rests on an item with the clock running", () => {
-    const plans: Array<[number, number]> = [];
-    const m = new CarouselMotion(
-      { intervalMs: 4000, moveMs: 800, curve: fastOutSlowIn },
-      { run: () => undefined, hold: () => undefined, plan: (p, at) => void plans.push([p, at]) },
-      () => undefined,
-    );
-    m.play();
-    expect(plans).toEqual([[0, 4000]]);
-    vi.advanceTimersByTime(4800);
-    expect(plans.at(-1)).toEqual([1, 8000]);
-    // A swipe stops the beats laid out; its settle ends on an item, the clock still on its beat.
-    m.beginDrag();
-    m.dragTo(1.2);
-    m.endDrag(0);
-    expect(plans).toHaveLength(2);
-    vi.advanceTimersByTime(1000);
-    expect(m.position).toBe(1);
-    expect(plans.at(-1)).toEqual([1, 8000]);
-    m.pause();
-    m.play();
-    expect(plans.at(-1)).toEqual([1, 8000]);
-    vi.advanceTimersByTime(3000);
-    expect(plans.at(-1)).toEqual([2, 12000]);
   });
 });

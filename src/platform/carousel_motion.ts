@@ -22,32 +22,13 @@ export interface MotionOptions {
   curve: Curve;
 }
 
-/** A move of the carousel as it runs: its view plays it on its own, from `elapsed` on. */
-export interface RunningMove {
+interface Move {
   from: number;
   to: number;
   durationMs: number;
   curve: Curve;
-  /** Time of the move already spent before now (a resumed move). */
+  /** Time already spent, kept across a pause. */
   elapsed: number;
-}
-
-/** What shows the carousel: it is told each change of motion, never each frame. */
-export interface MotionView {
-  /** A move runs from now on. */
-  run(move: RunningMove): void;
-  /** The carousel holds still at `position`: paused, dragged, or at a move's end. */
-  hold(position: number): void;
-  /**
-   * At rest on item `position` while playing: from `firstMoveAt` (performance time) on, one move
-   * of one item every interval, until the view is told otherwise. Each of those moves is still
-   * handed to `run` as it starts, and each end to `hold`.
-   */
-  plan?(position: number, firstMoveAt: number): void;
-}
-
-interface Move extends RunningMove {
-  /** When the move (re)started, less the time it had already spent; unset while paused. */
   startedAt: number | undefined;
 }
 
@@ -55,33 +36,15 @@ interface Move extends RunningMove {
 const FLING_VELOCITY = 0.0015;
 const SETTLE_MS_PER_ITEM = 500;
 
-/** The time fraction at which `curve` reaches `progress` (0..1). */
-function timeAt(curve: Curve, progress: number): number {
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (low + high) / 2;
-    if (curveAt(curve, mid) < progress) low = mid;
-    else high = mid;
-  }
-  return high;
-}
-
-function positionOf(move: RunningMove, elapsed: number): number {
-  const x = Math.min(1, Math.max(0, elapsed / move.durationMs));
-  return move.from + (move.to - move.from) * curveAt(move.curve, x);
-}
-
 /**
  * Position of an endless carousel in items (0 = first entry centred), with its autoplay clock.
- * Pausing freezes both the running move and the time left to the next autoplay move. A move is
- * handed whole to the view; only its end and each change of the nearest item wake this up.
+ * Pausing freezes both the running move and the time left to the next autoplay move.
  */
 export class CarouselMotion {
   private current = 0;
   private nearestIndex = 0;
   private move: Move | undefined;
-  private moveTimer: ReturnType<typeof setTimeout> | undefined;
+  private frame: number | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private tickDueAt = 0;
   private untilTick: number;
@@ -90,16 +53,14 @@ export class CarouselMotion {
 
   constructor(
     private readonly options: MotionOptions,
-    private readonly view: MotionView,
+    private readonly onFrame: (position: number) => void,
     private readonly onNearest: (index: number) => void,
   ) {
     this.untilTick = options.intervalMs;
   }
 
   get position(): number {
-    const move = this.move;
-    if (move?.startedAt === undefined) return this.current;
-    return positionOf(move, performance.now() - move.startedAt);
+    return this.current;
   }
 
   /** The virtual index of the item nearest the centre. */
@@ -115,8 +76,7 @@ export class CarouselMotion {
     if (this.active) return;
     this.active = true;
     this.schedule(this.untilTick);
-    if (this.move !== undefined) this.runMove(this.move);
-    else this.offerPlan();
+    if (this.move !== undefined) this.requestFrame();
   }
 
   pause(): void {
@@ -125,20 +85,15 @@ export class CarouselMotion {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.untilTick = Math.max(0, this.tickDueAt - performance.now());
-    const move = this.move;
-    if (move?.startedAt !== undefined) {
-      this.current = this.position;
-      move.elapsed = performance.now() - move.startedAt;
-      move.startedAt = undefined;
-      this.clearMoveTimer();
-      this.view.hold(this.current);
-    }
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    if (this.move !== undefined) this.move.startedAt = undefined;
   }
 
   /** The finger takes over: a running move stops where it is. */
   beginDrag(): void {
     this.dragging = true;
-    if (this.move !== undefined) this.setPosition(this.position);
+    this.stopMove();
   }
 
   dragTo(position: number): void {
@@ -164,109 +119,60 @@ export class CarouselMotion {
   }
 
   private schedule(delay: number): void {
-    const dueAt = performance.now() + delay;
-    this.tickDueAt = dueAt;
+    this.tickDueAt = performance.now() + delay;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       // A finger on the carousel holds it; the clock itself keeps going.
       if (!this.dragging) {
         const from = this.move === undefined ? Math.round(this.current) : this.move.to;
-        // The move starts on its beat, not when the late timer ran: the beats do not drift, and
-        // a view may lay them out ahead.
-        this.animateTo(from + 1, this.options.moveMs, dueAt);
+        this.animateTo(from + 1, this.options.moveMs);
       }
-      this.schedule(Math.max(0, dueAt + this.options.intervalMs - performance.now()));
+      this.schedule(this.options.intervalMs);
     }, delay);
   }
 
-  /** Tells the view of the coming beats when at rest on an item with the clock running. */
-  private offerPlan(): void {
-    if (!this.active || this.dragging || this.move !== undefined || this.timer === undefined)
-      return;
-    if (!Number.isInteger(this.current)) return;
-    this.view.plan?.(this.current, this.tickDueAt);
-  }
-
-  private animateTo(target: number, durationMs: number, startAt?: number): void {
-    const now = performance.now();
-    const from = this.position;
+  private animateTo(target: number, durationMs: number): void {
     this.stopMove();
-    this.current = from;
-    const move: Move = {
-      from,
+    this.move = {
+      from: this.current,
       to: target,
       durationMs,
       curve: this.options.curve,
-      elapsed: startAt === undefined ? 0 : Math.min(durationMs, Math.max(0, now - startAt)),
+      elapsed: 0,
       startedAt: undefined,
     };
-    this.move = move;
-    if (this.active) this.runMove(move);
-  }
-
-  private runMove(move: Move): void {
-    move.startedAt = performance.now() - move.elapsed;
-    this.view.run({
-      from: move.from,
-      to: move.to,
-      durationMs: move.durationMs,
-      curve: move.curve,
-      elapsed: move.elapsed,
-    });
-    this.wakeAtNextChange(move);
-  }
-
-  /** Sleeps until the nearest item changes or the move ends, whichever comes first. */
-  private wakeAtNextChange(move: Move): void {
-    this.clearMoveTimer();
-    const startedAt = move.startedAt;
-    if (startedAt === undefined) return;
-    const now = performance.now();
-    let dueAt = startedAt + move.durationMs;
-    // Math.round changes at each half: the next half between the nearest item and the target.
-    const ahead = Math.sign(move.to - move.from);
-    const half = this.nearestIndex + ahead * 0.5;
-    const progress = (half - move.from) / (move.to - move.from);
-    if (ahead !== 0 && progress > 0 && progress < 1) {
-      // A millisecond on, so the position is past the half, not on it.
-      const changeAt = startedAt + timeAt(move.curve, progress) * move.durationMs + 1;
-      if (changeAt > now) dueAt = Math.min(dueAt, changeAt);
-    }
-    this.moveTimer = setTimeout(
-      () => {
-        this.moveTimer = undefined;
-        if (this.move !== move) return;
-        if (performance.now() - startedAt >= move.durationMs) {
-          this.move = undefined;
-          this.setPosition(move.to);
-          return;
-        }
-        this.noteNearest(this.position);
-        this.wakeAtNextChange(move);
-      },
-      Math.max(0, dueAt - now),
-    );
-  }
-
-  private clearMoveTimer(): void {
-    if (this.moveTimer !== undefined) clearTimeout(this.moveTimer);
-    this.moveTimer = undefined;
+    if (this.active) this.requestFrame();
   }
 
   private stopMove(): void {
     this.move = undefined;
-    this.clearMoveTimer();
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
   }
+
+  private requestFrame(): void {
+    if (this.frame === undefined) this.frame = requestAnimationFrame(this.step);
+  }
+
+  private readonly step = (now: number): void => {
+    this.frame = undefined;
+    const move = this.move;
+    if (move === undefined) return;
+    move.startedAt ??= now - move.elapsed;
+    move.elapsed = now - move.startedAt;
+    const x = Math.min(1, move.elapsed / move.durationMs);
+    if (x >= 1) {
+      this.move = undefined;
+      this.setPosition(move.to);
+      return;
+    }
+    this.setPosition(move.from + (move.to - move.from) * curveAt(move.curve, x));
+    this.requestFrame();
+  };
 
   private setPosition(position: number): void {
-    this.stopMove();
     this.current = position;
-    this.view.hold(position);
-    this.noteNearest(position);
-    this.offerPlan();
-  }
-
-  private noteNearest(position: number): void {
+    this.onFrame(position);
     const nearest = Math.round(position);
     if (nearest !== this.nearestIndex) {
       this.nearestIndex = nearest;

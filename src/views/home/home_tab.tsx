@@ -19,7 +19,6 @@ import type { TextController } from "../../ui/text_controller";
 
 const ORANGE = "#FF9800";
 const SWITCH_MS = 500;
-const HOT_SHAPE = { radius: 15, borderWidth: 1, borderColor: "#E0E0E0", background: "#FFFFFF" };
 
 /** The home screen's state that only the home tab reads and changes. */
 export interface HomeTabState {
@@ -80,12 +79,23 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
   );
   const renderRelease = useCallback(
     (entry: Json) => (
-      <CoverImage
-        img={field(entry, "img")}
-        alt={storyNameOf(entry)}
-        loadingWidth={20}
-        onError={() => report(entry)}
-      />
+      <div
+        style={{
+          width: "100%",
+          height: "100%",
+          boxSizing: "border-box",
+          border: "1px solid #E0E0E0",
+          borderRadius: 15,
+          overflow: "hidden",
+        }}
+      >
+        <CoverImage
+          img={field(entry, "img")}
+          alt={storyNameOf(entry)}
+          loadingWidth={20}
+          onError={() => report(entry)}
+        />
+      </div>
     ),
     [report],
   );
@@ -103,7 +113,6 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
             itemFraction={0.3}
             playing={onTop}
             renderItem={renderRelease}
-            itemShape={HOT_SHAPE}
             onNearestChanged={onNearestChanged}
             onTap={onTapRelease}
             aria-label="Hot stories"
