@@ -21,8 +21,8 @@ export const easeOutQuad: Curve = [0.25, 0.46, 0.45, 0.94];
 export interface PageController {
   /** The page nearest the viewport. */
   readonly page: number;
-  /** A running move's destination; undefined at rest. */
-  readonly target: number | undefined;
+  /** Where the view is heading: a running move's destination, otherwise `page`. */
+  readonly target: number;
   /**
    * Moves frame by frame along the curve; every page passed is reported to onPageChanged.
    * Resolves when the move ends or is superseded by another move or a touch.
@@ -55,8 +55,8 @@ class PagerController implements PageController {
     return this.nearest;
   }
 
-  get target(): number | undefined {
-    return this.animation?.target;
+  get target(): number {
+    return this.animation?.target ?? this.nearest;
   }
 
   /** The fractional position in pages, for the view's transform. */

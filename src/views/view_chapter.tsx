@@ -85,11 +85,11 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
   // Counted from where a running move is heading, not from the page it is passing: under load the
   // move lags, its reports set the counter back, and a tap would otherwise go back with it.
   const previous = () => {
-    const from = pageController.target ?? currentPage;
+    const from = pageController.target;
     void nextpage(from >= 1 ? from - 1 : totalPages - 1);
   };
   const next = () => {
-    const from = pageController.target ?? currentPage;
+    const from = pageController.target;
     void nextpage(from + 1 < totalPages ? from + 1 : 0);
   };
 

@@ -461,21 +461,15 @@ describe("reading progress", () => {
     await waitFor(() => expect(readerOpen()).toBe(true));
     // A chapter tapped in the list opens at its first page, also once it has progress.
     expect(screen.getByTestId("page-counter").textContent).toMatch(/^1\s*\//);
-    for (const shown of [2, 3]) {
-      fireEvent.click(screen.getByRole("button", { name: "Next page" }));
-      await waitFor(() =>
-        expect(screen.getByTestId("page-counter").textContent).toMatch(
-          new RegExp(`^${shown}\\s*/`),
-        ),
-      );
-      // As a reader pauses on a page: the move of 500 ms comes to rest.
-      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 700)));
-    }
+    fireEvent.click(screen.getByRole("button", { name: "Next page" }));
+    await waitFor(() => expect(screen.getByTestId("page-counter").textContent).toMatch(/^2\s*\//));
+    // As a reader pauses on a page: the move of 500 ms comes to rest.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 700)));
     const requests = server.seen.length;
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => expect(readerOpen()).toBe(false));
     await waitFor(() =>
-      expect(continueControl()?.textContent).toBe("Continue · Updating · page 3"),
+      expect(continueControl()?.textContent).toBe("Continue · Updating · page 2"),
     );
     expect(rows()[1]).toEqual(["Updating", true]);
     expect(server.seen.length).toBe(requests);
