@@ -94,6 +94,8 @@ describe("rebuilds of the home screen in the browser", () => {
     await tile.waitFor();
     await page.screenshot({ path: join(shots, "1-bookmark-after-swipe.png") });
 
+    // The tab pager settles before the tap, as a finger lifts and comes down again.
+    await page.waitForTimeout(800);
     await tile.tap();
     await page.getByRole("button", { name: "Remove bookmark" }).tap();
     await page.getByRole("button", { name: "Add bookmark" }).waitFor();
