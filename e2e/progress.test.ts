@@ -173,7 +173,17 @@ describe("the place kept when the browser is closed from the reader", () => {
       await p.goBack();
       await ad().waitFor({ state: "detached" });
       expect(await reader().textContent()).toBe("14 / 14");
-      // Closed at once, before any batch of writes would have come.
+      // Written when the pager came to rest on the last page (image 11). The browser's own commit
+      // of a write to disk may lag its close, so the close waits until the write is in the store.
+      await expect
+        .poll(() =>
+          p.evaluate(
+            (wanted) =>
+              Object.values(localStorage).some((v) => v.replace(/\\/g, "").includes(wanted)),
+            `"${TWELVE}",11]`,
+          ),
+        )
+        .toBe(true);
       await phone.close();
       phone = await launchPhone({ userDataDir: profile });
       p = phone.page;

@@ -59,6 +59,10 @@ class PagerController implements PageController {
     return this.animation?.target ?? this.nearest;
   }
 
+  get moving(): boolean {
+    return this.animation !== undefined;
+  }
+
   /** The fractional position in pages, for the view's transform. */
   get offset(): number {
     return this.position;
@@ -187,6 +191,8 @@ interface Drag {
   startX: number;
   startY: number;
   startPosition: number;
+  /** Where a move this touch stopped was heading. */
+  caught: number | undefined;
   size: number;
   active: boolean;
   samples: Array<{ time: number; along: number }>;
@@ -267,10 +273,21 @@ export function PageView({
     void pager.animateToPage(target, duration, easeOutQuad);
   };
 
+  /** A touch that never became a swipe: a move it caught goes on, and no page is left halfway. */
+  const release = (drag: Drag) => {
+    const position = pager.offset;
+    const target = drag.caught ?? Math.round(position);
+    if (target === position) return;
+    const duration = Math.min(350, Math.max(120, Math.abs(target - position) * 400));
+    void pager.animateToPage(target, duration, easeOutQuad);
+  };
+
   const cancelDrag = () => {
     const drag = dragRef.current;
     dragRef.current = undefined;
-    if (drag?.active) settle(drag, 0);
+    if (drag === undefined) return;
+    if (drag.active) settle(drag, 0);
+    else release(drag);
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -283,12 +300,15 @@ export function PageView({
     if (event.pointerType === "mouse" && event.button !== 0) return;
     const box = rootRef.current?.getBoundingClientRect();
     const size = (direction === "horizontal" ? box?.width : box?.height) || window.innerWidth;
+    // A touch catches a running move; a touch that turns out not to be a swipe lets it go on.
+    const caught = pager.moving ? pager.target : undefined;
     pager.stop();
     dragRef.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
       startPosition: pager.offset,
+      caught,
       size,
       active: false,
       samples: [{ time: event.timeStamp, along: along(event) }],
@@ -325,7 +345,10 @@ export function PageView({
     const drag = dragRef.current;
     if (drag === undefined || drag.pointerId !== event.pointerId) return;
     dragRef.current = undefined;
-    if (!drag.active) return;
+    if (!drag.active) {
+      release(drag);
+      return;
+    }
     const first = drag.samples[0];
     const elapsed = event.timeStamp - first.time;
     const velocity = elapsed > 0 ? (along(event) - first.along) / elapsed : 0;
