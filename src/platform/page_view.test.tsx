@@ -213,25 +213,28 @@ describe("PageView", () => {
   it.each([
     { name: "a tap", end: "pointerUp" as const },
     { name: "a touch the browser cancelled", end: "pointerCancel" as const },
-  ])("goes on to the destination of a move caught by $name, never resting halfway", async ({ end }) => {
-    render(<Pager count={5} />);
-    void controller.animateToPage(3, 500, easeInOutCubic);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(200);
-    });
-    fireEvent.pointerDown(pager(), { pointerId: 1, clientX: 300, clientY: 300 });
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(300);
-    });
-    expect(controller.target).not.toBe(3);
-    fireEvent[end](pager(), { pointerId: 1, clientX: 300, clientY: 300 });
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(500);
-    });
-    expect(controller.page).toBe(3);
-    expect(track().style.transform).toBe("translate3d(-300%, 0, 0)");
-    expect(reported).toEqual([1, 2, 3]);
-  });
+  ])(
+    "goes on to the destination of a move caught by $name, never resting halfway",
+    async ({ end }) => {
+      render(<Pager count={5} />);
+      void controller.animateToPage(3, 500, easeInOutCubic);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(200);
+      });
+      fireEvent.pointerDown(pager(), { pointerId: 1, clientX: 300, clientY: 300 });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(300);
+      });
+      expect(controller.target).not.toBe(3);
+      fireEvent[end](pager(), { pointerId: 1, clientX: 300, clientY: 300 });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(500);
+      });
+      expect(controller.page).toBe(3);
+      expect(track().style.transform).toBe("translate3d(-300%, 0, 0)");
+      expect(reported).toEqual([1, 2, 3]);
+    },
+  );
 
   it("turns a page again after a pinch that shrank it was released", async () => {
     render(<Pager count={3} zoomable />);
