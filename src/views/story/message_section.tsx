@@ -2,11 +2,11 @@ import type { ReactNode, Ref } from "react";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import SendIcon from "@mui/icons-material/Send";
 import { SECTION_SCROLL } from "./section_scroll";
-import { useControlledText, type TextController } from "../../ui/text_controller";
+import { ControlledTextArea, useIsBlank } from "../../ui/text_area";
+import type { TextController } from "../../ui/text_controller";
 import { isBlank, type MessageEntry } from "./use_story_messages";
 
 const NOT_SENT_RED = "#D32F2F";
@@ -90,7 +90,7 @@ function NotSent({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** The input box. It alone follows the field's text, so typing rebuilds nothing else. */
+/** The input box. The field keeps its own text; only a blank field turning filled or back rebuilds it. */
 function MessageInput({
   hint,
   color,
@@ -104,8 +104,7 @@ function MessageInput({
   field: TextController;
   onSend: () => void;
 }) {
-  const text = useControlledText(field);
-  const blank = isBlank(text);
+  const blank = useIsBlank(field, isBlank);
   return (
     <div
       style={{
@@ -118,20 +117,7 @@ function MessageInput({
         flexShrink: 0,
       }}
     >
-      <TextField
-        variant="standard"
-        multiline
-        minRows={1}
-        maxRows={10}
-        fullWidth
-        placeholder={hint}
-        value={text}
-        onChange={(event) => field.setText(event.target.value)}
-        slotProps={{
-          input: { disableUnderline: true, sx: { padding: 0 } },
-          htmlInput: { "aria-label": hint },
-        }}
-      />
+      <ControlledTextArea controller={field} label={hint} minRows={1} maxRows={10} />
       <IconButton aria-label={sendLabel} onClick={onSend} disabled={blank}>
         <SendIcon aria-hidden sx={{ color, fontSize: 24, opacity: blank ? 0.38 : 1 }} />
       </IconButton>
