@@ -66,7 +66,7 @@ class DecodeSlots {
 // the first ones early (the reader's pages around the current one). Covers decode to their box
 // off the main thread, a fraction of the work each, so more of them run side by side.
 const fullSizeSlots = new DecodeSlots(4);
-const coverSlots = new DecodeSlots(8);
+const coverSlots = new DecodeSlots(16);
 
 /** Resolves once the image at `url` is decoded, so that it paints at once when shown. */
 async function decodeFullSize(url: string, live: () => boolean): Promise<void> {
