@@ -33,6 +33,20 @@ function watchFailures(page: Page): string[] {
   return failed;
 }
 
+/**
+ * Closes the browser, forgets what the server saw, and starts the same profile again without a
+ * network, on Home. Returns the page image requests that fail from then on.
+ */
+async function restartOffline(): Promise<string[]> {
+  await phone!.close();
+  await resetServer();
+  phone = await launchPhone({ userDataDir: profile });
+  await phone.context.setOffline(true);
+  const failed = watchFailures(phone.page);
+  await openHome(phone.page);
+  return failed;
+}
+
 async function openHome(page: Page): Promise<void> {
   await page.goto(appUrl + "/");
   await page.getByTestId("hot-line").waitFor({ timeout: 20_000 });
@@ -105,13 +119,8 @@ describe("reading offline", () => {
     // The first run writes its files and documents a few seconds after the first image.
     await expect.poll(() => keptFiles(phone!.page), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
     await phone.page.waitForTimeout(4000);
-    await phone.close();
 
-    await resetServer();
-    phone = await launchPhone({ userDataDir: profile });
-    await phone.context.setOffline(true);
-    const failed = watchFailures(phone.page);
-    await openHome(phone.page);
+    const failed = await restartOffline();
     await expect(phone.page.getByTestId("offline-notice").textContent()).resolves.toBe(
       "Offline: showing saved content",
     );
@@ -154,13 +163,8 @@ describe("reading offline", () => {
     expect(await page.getByTestId("saved-mark").count()).toBe(1);
     // The documents' writes wait a few seconds behind the first screens.
     await page.waitForTimeout(5000);
-    await phone.close();
 
-    await resetServer();
-    phone = await launchPhone({ userDataDir: profile });
-    await phone.context.setOffline(true);
-    const failed = watchFailures(phone.page);
-    await openHome(phone.page);
+    const failed = await restartOffline();
     await openSampler(phone.page);
     await phone.page
       .getByRole("listitem")

@@ -10,8 +10,10 @@ import type { TextController } from "./text_controller";
 
 const PLACEHOLDER = "textarea[data-text-area]::placeholder { color: currentColor; opacity: 0.42; }";
 
+let sizing: boolean | undefined;
+/** Asked once: the answer does not change during a run, and a keystroke should not ask again. */
 const sizesItself = (): boolean =>
-  typeof CSS !== "undefined" && CSS.supports?.("field-sizing", "content") === true;
+  (sizing ??= typeof CSS !== "undefined" && CSS.supports?.("field-sizing", "content") === true);
 
 /**
  * A multi-line field that grows with its text between `minRows` and `maxRows` lines. The page
