@@ -391,7 +391,12 @@ async function main(): Promise<void> {
     // The build before a change is not at hand in the same run: the goals stand as the baseline.
     console.log("baseline: the goals below (no earlier build is measured in this run)");
     let met = true;
-    for (const section of [homeCarousel, storyScreen]) {
+    // BENCH_SECTION=Story (a title's start) runs that section alone.
+    const only = process.env.BENCH_SECTION;
+    const sections = [homeCarousel, storyScreen].filter(
+      (section) => only === undefined || section.title.startsWith(only),
+    );
+    for (const section of sections) {
       const phone = await launchPhone();
       try {
         const cdp = await phone.page.context().newCDPSession(phone.page);

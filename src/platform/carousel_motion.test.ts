@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CarouselMotion, fastOutSlowIn, itemHeightFactor, wrapIndex } from "./carousel_motion";
+import {
+  CarouselMotion,
+  fastOutSlowIn,
+  itemHeightFactor,
+  wrapIndex,
+  type MoveSpec,
+} from "./carousel_motion";
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -17,13 +23,19 @@ afterEach(() => vi.useRealTimers());
 
 function motion() {
   const frames: number[] = [];
+  const settled: number[] = [];
+  const runs: Array<{ move: MoveSpec; elapsed: number }> = [];
   const nearest: number[] = [];
   const m = new CarouselMotion(
     { intervalMs: 4000, moveMs: 800, curve: fastOutSlowIn },
-    (position) => frames.push(position),
+    {
+      place: (position) => frames.push(position),
+      run: (move, elapsed) => runs.push({ move, elapsed }),
+      settle: (position) => settled.push(position),
+    },
     (index) => nearest.push(index),
   );
-  return { m, frames, nearest };
+  return { m, frames, settled, runs, nearest };
 }
 
 describe("wrapIndex", () => {
@@ -54,7 +66,7 @@ describe("itemHeightFactor", () => {
 
 describe("CarouselMotion", () => {
   it("moves on by one item every 4 seconds, naming the next item once it is more than half-way", () => {
-    const { m, nearest } = motion();
+    const { m, nearest, runs, frames, settled } = motion();
     m.play();
     vi.advanceTimersByTime(3999);
     expect(m.position).toBe(0);
@@ -71,10 +83,17 @@ describe("CarouselMotion", () => {
     vi.advanceTimersByTime(4000);
     expect(m.position).toBe(2);
     expect(nearest).toEqual([1, 2]);
+    // Each move goes to the view whole, and nothing is placed from script, not even its end.
+    expect(runs).toEqual([
+      { move: { from: 0, to: 1, durationMs: 800, curve: fastOutSlowIn }, elapsed: 0 },
+      { move: { from: 1, to: 2, durationMs: 800, curve: fastOutSlowIn }, elapsed: 0 },
+    ]);
+    expect(frames).toEqual([]);
+    expect(settled).toEqual([1, 2]);
   });
 
   it("holds still while paused and resumes the move and the clock where they were", () => {
-    const { m, frames } = motion();
+    const { m, frames, runs } = motion();
     m.play();
     vi.advanceTimersByTime(4200);
     m.pause();
@@ -85,7 +104,9 @@ describe("CarouselMotion", () => {
     vi.advanceTimersByTime(60_000);
     expect(m.position).toBe(frozen);
     expect(frames.length).toBe(framesAtPause);
+    expect(frames.at(-1)).toBe(frozen);
     m.play();
+    expect(runs.at(-1)).toEqual({ move: runs[0]!.move, elapsed: 200 });
     vi.advanceTimersByTime(700);
     expect(m.position).toBe(1);
     // 200 ms of the clock had passed before the pause: the next move starts 3800 ms on.

@@ -64,6 +64,8 @@ function reportBroken(service: Service, entry: Json): void {
   reportBrokenCover(service, storyIdOf(entry));
 }
 
+const RELEASE_BORDER = { width: 1, color: "#E0E0E0" };
+
 export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState }) {
   const width = useScreenWidth();
   const onTop = useIsTopPage();
@@ -79,23 +81,12 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
   );
   const renderRelease = useCallback(
     (entry: Json) => (
-      <div
-        style={{
-          width: "100%",
-          height: "100%",
-          boxSizing: "border-box",
-          border: "1px solid #E0E0E0",
-          borderRadius: 15,
-          overflow: "hidden",
-        }}
-      >
-        <CoverImage
-          img={field(entry, "img")}
-          alt={storyNameOf(entry)}
-          loadingWidth={20}
-          onError={() => report(entry)}
-        />
-      </div>
+      <CoverImage
+        img={field(entry, "img")}
+        alt={storyNameOf(entry)}
+        loadingWidth={20}
+        onError={() => report(entry)}
+      />
     ),
     [report],
   );
@@ -111,6 +102,8 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
             items={release}
             height={width / 2 - 35}
             itemFraction={0.3}
+            itemRadius={15}
+            itemBorder={RELEASE_BORDER}
             playing={onTop}
             renderItem={renderRelease}
             onNearestChanged={onNearestChanged}
