@@ -291,7 +291,7 @@ class Stage implements MotionView {
     }
   }
 
-  /** The finished animations hold the end of the move until the next move or drag replaces them. */
+  /** Each element's own style has held the move's end since it started: nothing is left to do. */
   settle(): void {}
 
   run(move: MoveSpec, elapsedMs: number): void {
@@ -312,9 +312,10 @@ class Stage implements MotionView {
         this.write(parts, virtual - positionAt(move, elapsedMs));
         continue;
       }
-      this.write(parts, start);
+      // The elements' own style holds the move's end; the animations draw the way there.
+      this.write(parts, end);
       const insets = positions.map((position) => this.inset(virtual - position));
-      const timing: KeyframeAnimationOptions = { duration: durationMs, fill: "forwards" };
+      const timing: KeyframeAnimationOptions = { duration: durationMs };
       const along = (target: HTMLElement, scale: number) => {
         const { keyframes, easing } = insetKeyframes(insets, scale);
         return target.animate(keyframes, { ...timing, easing });
