@@ -307,13 +307,10 @@ class Stage implements MotionView {
       this.stop(parts);
       const reach = this.visibleReach;
       const shows = Math.min(start, end) <= reach && Math.max(start, end) >= -reach;
-      // Engines without Web Animations show the move's end when it comes.
-      if (!shows || typeof parts.slot.animate !== "function") {
-        this.write(parts, virtual - positionAt(move, elapsedMs));
-        continue;
-      }
-      // The elements' own style holds the move's end; the animations draw the way there.
+      // The elements' own style holds the move's end; the animations draw the way there. Engines
+      // without Web Animations show the end at once.
       this.write(parts, end);
+      if (!shows || typeof parts.slot.animate !== "function") continue;
       const insets = positions.map((position) => this.inset(virtual - position));
       const timing: KeyframeAnimationOptions = { duration: durationMs };
       const along = (target: HTMLElement, scale: number) => {
