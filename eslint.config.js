@@ -2,7 +2,12 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
-import localRules from "./scripts/lint/jsx_no_comment_text.js";
+import { jsxNoCommentText } from "./scripts/lint/jsx_no_comment_text.js";
+import { facilityBoundary } from "./scripts/lint/facility_boundary.js";
+
+const localRules = {
+  rules: { "jsx-no-comment-text": jsxNoCommentText, "facility-boundary": facilityBoundary },
+};
 
 // Plugin packages stay behind the platform layer: screens call src/platform/, never a plugin.
 const pluginPackages = [
@@ -34,6 +39,7 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/no-explicit-any": "error",
       "local/jsx-no-comment-text": "error",
+      "local/facility-boundary": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
     },
   },
@@ -42,7 +48,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ["src/**/*.{ts,tsx}"],
+    files: ["src/**/*.{ts,tsx}", "e2e/**/*.{ts,tsx}", "bench/**/*.{ts,tsx}"],
     ignores: ["src/platform/**"],
     rules: {
       "no-restricted-imports": [

@@ -6,7 +6,7 @@ import { createRoot } from "react-dom/client";
 import { AdsAmob, prepareInterstitial, showInterstitial, startBanner } from "../../src/admob/admob";
 import { initAdMob, initAudienceNetwork } from "../../src/admob/init";
 import { installPlatform } from "../../src/platform/install";
-import { NativeAdSlot } from "../../src/platform/native_ad";
+import { NativeAdSlot } from "../../src/platform/ads";
 import { FAN_PLACEMENT_LIST, FAN_PLACEMENT_READER } from "../../src/settings";
 
 declare global {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AdEventListener, AdEventName, AdPlatform, AdSdk } from "../platform/ad_sdk";
+import type { AdEventListener, AdEventName, AdPlatform, AdSdk } from "../platform/ads";
 
 /** Records every ad it makes and what was asked of it; events are fired by the test. */
 class FakeAd {
@@ -75,7 +75,7 @@ async function freshAds(platform: AdPlatform = "android") {
   // The defaults are test units too; distinct own ids show which ones were chosen.
   vi.stubEnv("VITE_ADMOB_BANNER_ID", OWN_BANNER);
   vi.stubEnv("VITE_ADMOB_INTERSTITIAL_ID", OWN_INTERSTITIAL);
-  const sdkModule = await import("../platform/ad_sdk");
+  const sdkModule = await import("../platform/ads");
   const log = await import("../platform/debug_log");
   const sdk = new FakeAdSdk(platform);
   sdkModule.setAdSdk(sdk);

@@ -1,8 +1,8 @@
 import { ADMOB_BANNER_ID, ADMOB_INTERSTITIAL_ID } from "../settings";
-import { adSdk, type BannerAd, type InterstitialAd } from "../platform/ad_sdk";
+import { adSdk, type BannerAd, type InterstitialAd } from "../platform/ads";
 import { debugLog, errorText } from "../platform/debug_log";
 
-export type { AdEventListener, AdEventName, BannerAd, InterstitialAd } from "../platform/ad_sdk";
+export type { AdEventListener, AdEventName, BannerAd, InterstitialAd } from "../platform/ads";
 
 // AdMob's published test units; they always serve test ads.
 const TEST_UNITS = {

@@ -1,7 +1,6 @@
 import { FAN_TESTING_ID } from "../settings";
-import { adSdk } from "../platform/ad_sdk";
+import { adSdk, nativeAdNetwork } from "../platform/ads";
 import { debugLog, errorText } from "../platform/debug_log";
-import { nativeAdNetwork } from "../platform/native_ad_network";
 
 /** Start-up: initialise AdMob without waiting; a failing service only shows no ads. */
 export function initAdMob(): void {

@@ -1,10 +1,11 @@
+// Picks each facility's side (native, simulated or web) once, before the first frame.
 import { Capacitor, CapacitorHttp, SystemBars } from "@capacitor/core";
 import { App } from "@capacitor/app";
 import { Preferences } from "@capacitor/preferences";
 import { AppLauncher } from "@capacitor/app-launcher";
-import { ONESIGNAL_APP_ID, SIMULATED_SERVICES } from "../settings";
-import { installAds } from "./ad_sdk_install";
-import { NativeLifecycle, setAppLifecycle } from "./app_lifecycle";
+import { SIMULATED_SERVICES } from "../settings";
+import { installAds } from "./ads";
+import { NativeLifecycle, setAppLifecycle } from "./lifecycle";
 import { NativeHttp, setHttp } from "./http";
 import { followBackButton } from "./navigator";
 import {
@@ -13,12 +14,10 @@ import {
   setPreferences,
   setProgressPreferences,
 } from "./preferences";
-import { setPush } from "./push";
-import { OneSignalPush } from "./push_onesignal";
-import { SimulatedPush } from "./push_simulated";
-import { NativeStoreChannel, setStoreChannel } from "./store_channel";
+import { installPush } from "./push";
+import { NativeStoreChannel, setStoreChannel } from "./store";
 import { NativeSystemUi, setSystemUi } from "./system_ui";
-import { NativeStoreRating, SimulatedStoreRating, setStoreRating } from "./rate_prompt";
+import { NativeStoreRating, SimulatedStoreRating, setStoreRating } from "./rate";
 
 /** True inside the Android/iOS shell. */
 export function isNative(): boolean {
@@ -46,10 +45,8 @@ function installStartup(): void {
   if (isNative()) {
     followBackButton(App);
     setAppLifecycle(new NativeLifecycle(App));
-    setPush(new OneSignalPush(ONESIGNAL_APP_ID));
     setStoreChannel(new NativeStoreChannel());
     setSystemUi(new NativeSystemUi(SystemBars));
-  } else if (SIMULATED_SERVICES) {
-    setPush(new SimulatedPush());
   }
+  installPush(isNative());
 }

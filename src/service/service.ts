@@ -1,6 +1,6 @@
 import { CATALOGUE_BASE, IMAGE_BASE } from "../settings";
 import { debugLog, errorText } from "../platform/debug_log";
-import { documentStore, offlineStatus } from "../platform/document_store";
+import { documentStore, offlineStatus } from "../platform/image_cache";
 import { http, type HttpResponse } from "../platform/http";
 import { decodeBody } from "./decode";
 

@@ -1,5 +1,5 @@
 import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
-import { NetworkImage } from "../platform/network_image";
+import { NetworkImage } from "./network_image";
 import { ErrorIcon } from "./icons";
 import { imageAddress, type Json } from "../service/service";
 import loadingGif from "../../assets/loading.gif";

@@ -22,7 +22,7 @@ const { MemoryPreferences, setPreferences } = await import("../platform/preferen
 const { AdsAmob } = await import("../admob/admob");
 const { ImageCache, setImageCache } = await import("../platform/image_cache");
 const { setDebugLog } = await import("../platform/debug_log");
-const { setStoreChannel, WebStoreChannel } = await import("../platform/store_channel");
+const { setStoreChannel, WebStoreChannel } = await import("../platform/store");
 const { PROMOTED_PACKAGE } = await import("../settings");
 const { Crud } = await import("../crud/crud");
 

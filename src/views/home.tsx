@@ -4,7 +4,7 @@ import { StaticData } from "../controller/staticdata";
 import { Crud } from "../crud/crud";
 import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator, useOneOpening } from "../platform/navigator";
-import { easeInOutCubic, usePageController } from "../platform/page_view";
+import { easeInOutCubic, usePageController } from "../ui/pager/page_view";
 import { isObject, Service, type Json } from "../service/service";
 import { BusyOverlay } from "../ui/busy_overlay";
 import { BookmarkIcon, CategoryIcon, HomeIcon, SearchIcon } from "../ui/icons";

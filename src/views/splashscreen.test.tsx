@@ -58,9 +58,9 @@ async function startApp({
   const { setHttp, FetchHttp } = await import("../platform/http");
   const { MemoryPreferences, setPreferences } = await import("../platform/preferences");
   const { setPush } = await import("../platform/push");
-  const { setStoreChannel } = await import("../platform/store_channel");
+  const { setStoreChannel } = await import("../platform/store");
   const { setDebugLog } = await import("../platform/debug_log");
-  const { setAppLifecycle } = await import("../platform/app_lifecycle");
+  const { setAppLifecycle } = await import("../platform/lifecycle");
   const { StaticData } = await import("../controller/staticdata");
 
   const fetchHttp = new FetchHttp();

@@ -12,7 +12,7 @@ import { Crud } from "../crud/crud";
 import { debugLog, errorText } from "../platform/debug_log";
 import { prefetch } from "../platform/image_cache";
 import { useNavigator } from "../platform/navigator";
-import { easeInOutCubic, PageView, usePageController } from "../platform/page_view";
+import { easeInOutCubic, PageView, usePageController } from "../ui/pager/page_view";
 import type { Json } from "../service/service";
 import { AdPage, ImagePage } from "./chapter/chapter_pages";
 import { LookAhead } from "./chapter/look_ahead";

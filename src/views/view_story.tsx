@@ -10,7 +10,7 @@ import FeedbackIcon from "@mui/icons-material/Feedback";
 import MessageIcon from "@mui/icons-material/Message";
 import { Crud } from "../crud/crud";
 import { useNavigator } from "../platform/navigator";
-import { PageView, usePageController } from "../platform/page_view";
+import { PageView, usePageController } from "../ui/pager/page_view";
 import { SIDE_SAFE_AREA_PADDING } from "../platform/system_ui";
 import { imageAddress, Service, textOf, type Json } from "../service/service";
 import { reportBrokenCover } from "../ui/broken_covers";

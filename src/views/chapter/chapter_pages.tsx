@@ -1,9 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import ErrorIcon from "@mui/icons-material/Error";
-import { NetworkImage } from "../../platform/network_image";
-import { NativeAdSlot } from "../../platform/native_ad";
-import { ZoomView } from "../../platform/zoom_view";
+import { NetworkImage } from "../../ui/network_image";
+import { NativeAdSlot } from "../../platform/ads";
+import { ZoomView } from "../../ui/zoom/zoom_view";
 import { FAN_PLACEMENT_READER } from "../../settings";
 import type { LookAhead } from "./look_ahead";
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { SavedRecord } from "../../platform/image_cache_index";
-import { SavedChapters, type SaveTarget } from "../../platform/saved_chapters";
+import type { SavedRecord } from "../../platform/image_cache";
+import { SavedChapters, type SaveTarget } from "../../platform/image_cache";
 import type { Json } from "../../service/service";
 import { SavedMark } from "../story/saved_mark";
 import { SaveChapterButton } from "./save_chapter_button";

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { StaticData } from "../../controller/staticdata";
 import { BOOKMARK_KEY, CUON_KEY } from "../../crud/crud";
 import { MemoryPreferences } from "../../platform/preferences";
-import { RATE_PROMPT_SETTINGS, setStoreRating, storeRating } from "../../platform/rate_prompt";
+import { RATE_PROMPT_SETTINGS, setStoreRating, storeRating } from "../../platform/rate";
 import { ProgressStore, setReadingProgress } from "../../progress/progress_store";
 import { BookmarkTab } from "./bookmark_tab";
 import { renderTab, sampleServerForFile, type Harness } from "./tab_harness";

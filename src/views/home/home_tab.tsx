@@ -1,11 +1,11 @@
 import { memo, useCallback, useEffect, useState, type ReactNode } from "react";
 import { FAN_PLACEMENT_LIST, PROMOTED_PACKAGE } from "../../settings";
 import { debugLog, errorText } from "../../platform/debug_log";
-import { Carousel } from "../../platform/carousel";
-import { NativeAdSlot } from "../../platform/native_ad";
-import { storeChannel } from "../../platform/store_channel";
+import { Carousel } from "../../ui/carousel/carousel";
+import { NativeAdSlot } from "../../platform/ads";
+import { storeChannel } from "../../platform/store";
 import { useIsTopPage } from "../../platform/navigator";
-import { claimGesture } from "../../platform/page_view_gesture";
+import { claimGesture } from "../../ui/pager/page_view_gesture";
 import { isObject, textOf, type Json, type Service } from "../../service/service";
 import { reportBrokenCover } from "../../ui/broken_covers";
 import { CoverImage, CoverTile, useScreenWidth } from "../../ui/cover_tile";

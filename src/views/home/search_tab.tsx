@@ -3,7 +3,7 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import SearchIcon from "@mui/icons-material/Search";
 import { debugLog, errorText } from "../../platform/debug_log";
-import { NativeAdSlot } from "../../platform/native_ad";
+import { NativeAdSlot } from "../../platform/ads";
 import { useNavigator, useOneOpening } from "../../platform/navigator";
 import { isObject, textOf, type Json } from "../../service/service";
 import { FAN_PLACEMENT_LIST } from "../../settings";

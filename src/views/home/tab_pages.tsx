@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState, type ReactNode } from "react";
-import { PageView, type PageController } from "../../platform/page_view";
+import { PageView, type PageController } from "../../ui/pager/page_view";
 import { useLoaded } from "../../ui/use_loaded";
 import { otherTabs } from "../screens";
 

@@ -1,5 +1,5 @@
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
-import { NetworkImage } from "../../platform/network_image";
+import { NetworkImage } from "../../ui/network_image";
 import { CounterBox } from "../../ui/counters";
 import loadingGif from "../../../assets/loading.gif";
 

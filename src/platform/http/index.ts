@@ -1,0 +1,2 @@
+// HTTP: GET and form POST, by fetch in the page and by the native HTTP plugin in the shells.
+export * from "./http";

@@ -1,0 +1,3 @@
+// The navigator: the stack of full pages, kept in step with browser history and the phone's back
+// button.
+export * from "./navigator";

@@ -1,0 +1,242 @@
+import type { Curve } from "../pager/page_view";
+import { curveAt } from "../pager/page_view_curve";
+
+/** Autoplay move: fast out, slow in. */
+export const fastOutSlowIn: Curve = [0.4, 0.0, 0.2, 1.0];
+/** Shapes the enlargement of the items near the centre. */
+export const easeOut: Curve = [0.0, 0.0, 0.58, 1.0];
+
+/** The entry shown at an unbounded virtual index: the list repeats without end both ways. */
+export function wrapIndex(index: number, count: number): number {
+  return ((index % count) + count) % count;
+}
+
+/** Height of an item, as a fraction of the carousel's, `distance` items away from the centre. */
+export function itemHeightFactor(distance: number): number {
+  return curveAt(easeOut, Math.min(1, Math.max(0, 1 - 0.3 * Math.abs(distance))));
+}
+
+export interface MotionOptions {
+  intervalMs: number;
+  moveMs: number;
+  curve: Curve;
+}
+
+/** A move of the carousel, from one position to another along a curve. */
+export interface MoveSpec {
+  from: number;
+  to: number;
+  durationMs: number;
+  curve: Curve;
+}
+
+/** What shows the carousel: a move is handed over whole, so that it can run off the main thread. */
+export interface MotionView {
+  /** The carousel stands at `position`: a drag step, a move's end or a pause. */
+  place(position: number): void;
+  /** `move` runs from now on, `elapsedMs` into it; nothing more is said until it ends. */
+  run(move: MoveSpec, elapsedMs: number): void;
+  /** The move handed over has ended at `position`, where the view already shows it. */
+  settle(position: number): void;
+}
+
+/** The position along `move` after `elapsedMs`. */
+export function positionAt(move: MoveSpec, elapsedMs: number): number {
+  const x = move.durationMs <= 0 ? 1 : elapsedMs / move.durationMs;
+  return move.from + (move.to - move.from) * curveAt(move.curve, x);
+}
+
+/** The time into `move` at which it passes `position`, which lies between its ends. */
+function timeAt(move: MoveSpec, position: number): number {
+  let low = 0;
+  let high = move.durationMs;
+  const rising = move.to > move.from;
+  for (let i = 0; i < 40; i++) {
+    const mid = (low + high) / 2;
+    if (positionAt(move, mid) < position === rising) low = mid;
+    else high = mid;
+  }
+  return high;
+}
+
+interface Move extends MoveSpec {
+  /** Time already spent, kept across a pause. */
+  elapsed: number;
+  startedAt: number | undefined;
+}
+
+// Faster than this (items per millisecond) a released swipe goes on to the next item.
+const FLING_VELOCITY = 0.0015;
+const SETTLE_MS_PER_ITEM = 500;
+
+/**
+ * Position of an endless carousel in items (0 = first entry centred), with its autoplay clock.
+ * A move is handed to the view whole, and timers mark its end and each change of the item nearest
+ * the centre: nothing runs on the main thread frame by frame. Pausing freezes both the running
+ * move and the time left to the next autoplay move.
+ */
+export class CarouselMotion {
+  private current = 0;
+  private nearestIndex = 0;
+  private move: Move | undefined;
+  private moveTimers: Array<ReturnType<typeof setTimeout>> = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private tickDueAt = 0;
+  private untilTick: number;
+  private active = false;
+  private dragging = false;
+
+  constructor(
+    private readonly options: MotionOptions,
+    private readonly view: MotionView,
+    private readonly onNearest: (index: number) => void,
+  ) {
+    this.untilTick = options.intervalMs;
+  }
+
+  get position(): number {
+    const move = this.move;
+    if (move === undefined) return this.current;
+    const elapsed =
+      move.startedAt === undefined ? move.elapsed : performance.now() - move.startedAt;
+    return positionAt(move, Math.min(elapsed, move.durationMs));
+  }
+
+  /** The virtual index of the item nearest the centre. */
+  get nearest(): number {
+    return this.nearestIndex;
+  }
+
+  get playing(): boolean {
+    return this.active;
+  }
+
+  play(): void {
+    if (this.active) return;
+    this.active = true;
+    this.schedule(this.untilTick);
+    if (this.move !== undefined) this.startMove(this.move);
+  }
+
+  pause(): void {
+    if (!this.active) return;
+    this.active = false;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.untilTick = Math.max(0, this.tickDueAt - performance.now());
+    const move = this.move;
+    if (move?.startedAt !== undefined) {
+      move.elapsed = Math.min(move.durationMs, performance.now() - move.startedAt);
+      move.startedAt = undefined;
+      this.clearMoveTimers();
+      this.view.place(positionAt(move, move.elapsed));
+    }
+  }
+
+  /** The finger takes over: a running move stops where it is. */
+  beginDrag(): void {
+    this.dragging = true;
+    if (this.move !== undefined) this.setPosition(this.stopMove());
+  }
+
+  dragTo(position: number): void {
+    if (this.dragging) this.setPosition(position);
+  }
+
+  /** Settles on the nearest item, or on the next one in the swipe's direction when flung. */
+  endDrag(velocity: number): void {
+    if (!this.dragging) return;
+    this.dragging = false;
+    const position = this.current;
+    let target = Math.round(position);
+    if (velocity > FLING_VELOCITY) target = Math.floor(position) + 1;
+    else if (velocity < -FLING_VELOCITY) target = Math.ceil(position) - 1;
+    const duration = Math.max(150, Math.abs(target - position) * SETTLE_MS_PER_ITEM);
+    this.animateTo(target, duration);
+  }
+
+  /** Stops the clock and any move for good. */
+  dispose(): void {
+    this.pause();
+    this.clearMoveTimers();
+    this.move = undefined;
+  }
+
+  private schedule(delay: number): void {
+    this.tickDueAt = performance.now() + delay;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      // A finger on the carousel holds it; the clock itself keeps going.
+      if (!this.dragging) {
+        const target = this.move === undefined ? Math.round(this.current) : this.move.to;
+        this.animateTo(target + 1, this.options.moveMs);
+      }
+      this.schedule(this.options.intervalMs);
+    }, delay);
+  }
+
+  private animateTo(target: number, durationMs: number): void {
+    const from = this.move === undefined ? this.current : this.stopMove();
+    this.move = {
+      from,
+      to: target,
+      durationMs,
+      curve: this.options.curve,
+      elapsed: 0,
+      startedAt: undefined,
+    };
+    if (this.active) this.startMove(this.move);
+  }
+
+  /** Ends the running move where it is now, and returns that position. */
+  private stopMove(): number {
+    const position = this.position;
+    this.clearMoveTimers();
+    this.move = undefined;
+    this.current = position;
+    return position;
+  }
+
+  private clearMoveTimers(): void {
+    for (const timer of this.moveTimers) clearTimeout(timer);
+    this.moveTimers = [];
+  }
+
+  private startMove(move: Move): void {
+    const now = performance.now();
+    move.startedAt = now - move.elapsed;
+    const { from, to, durationMs, curve } = move;
+    this.view.run({ from, to, durationMs, curve }, move.elapsed);
+    const later = (at: number, then: () => void) =>
+      this.moveTimers.push(setTimeout(then, Math.max(0, at - move.elapsed)));
+    // Each half-way point the move passes hands the centre to the next item; a millisecond past
+    // the crossing, so that the position has left the tie.
+    const low = Math.min(from, to);
+    const high = Math.max(from, to);
+    for (let half = Math.floor(low - 0.5) + 0.5; half <= high; half++) {
+      if (half < low || half > high) continue;
+      const at = timeAt(move, half) + 1;
+      if (at < durationMs) later(at, () => this.noteNearest(Math.round(this.position)));
+    }
+    later(durationMs, () => {
+      this.clearMoveTimers();
+      this.move = undefined;
+      this.current = to;
+      this.view.settle(to);
+      this.noteNearest(Math.round(to));
+    });
+  }
+
+  private setPosition(position: number): void {
+    this.current = position;
+    this.view.place(position);
+    this.noteNearest(Math.round(position));
+  }
+
+  private noteNearest(nearest: number): void {
+    if (nearest !== this.nearestIndex) {
+      this.nearestIndex = nearest;
+      this.onNearest(nearest);
+    }
+  }
+}

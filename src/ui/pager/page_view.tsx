@@ -1,0 +1,416 @@
+// The pager: pages side by side (or stacked), moved by swipes and by animated moves along a curve.
+// page_view_curve.ts holds the curves, page_view_gesture.ts the rule for which widget owns a touch.
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from "react";
+import { curveAt } from "./page_view_curve";
+import { isGestureClaimed } from "./page_view_gesture";
+import { keepUnscrolled } from "../unscrolled";
+
+/** Cubic-bezier control points x1, y1, x2, y2, as in CSS. */
+export type Curve = readonly [number, number, number, number];
+export const easeInOutCubic: Curve = [0.645, 0.045, 0.355, 1.0];
+/** Used for the settle after a swipe: fast start, soft landing. */
+export const easeOutQuad: Curve = [0.25, 0.46, 0.45, 0.94];
+
+/** Moves a page view; one controller drives one mounted view. */
+export interface PageController {
+  /** The page nearest the viewport. */
+  readonly page: number;
+  /** Where the view is heading: a running move's destination, otherwise `page`. */
+  readonly target: number;
+  /**
+   * Moves frame by frame along the curve; every page passed is reported to onPageChanged.
+   * Resolves when the move ends or is superseded by another move or a touch.
+   */
+  animateToPage(page: number, durationMs: number, curve: Curve): Promise<void>;
+  /** Moves at once; only the destination is reported. */
+  jumpToPage(page: number): void;
+}
+
+interface PagerHost {
+  count(): number;
+  moved(position: number): void;
+  reached(page: number): void;
+  /** A move ran to its end and the view rests on this page. */
+  settled(page: number): void;
+}
+
+class PagerController implements PageController {
+  private position: number;
+  private nearest: number;
+  private host: PagerHost | undefined;
+  private animation: { frame: number; target: number; resolve: () => void } | undefined;
+
+  constructor(initialPage: number) {
+    this.position = Math.max(0, Math.round(initialPage));
+    this.nearest = this.position;
+  }
+
+  get page(): number {
+    return this.nearest;
+  }
+
+  get target(): number {
+    return this.animation?.target ?? this.nearest;
+  }
+
+  get moving(): boolean {
+    return this.animation !== undefined;
+  }
+
+  /** The fractional position in pages, for the view's transform. */
+  get offset(): number {
+    return this.position;
+  }
+
+  attach(host: PagerHost): () => void {
+    this.host = host;
+    return () => {
+      this.stop();
+      if (this.host === host) this.host = undefined;
+    };
+  }
+
+  animateToPage(page: number, durationMs: number, curve: Curve): Promise<void> {
+    this.stop();
+    const target = this.clamp(page);
+    if (!(durationMs > 0) || this.host === undefined || target === this.position) {
+      this.moveTo(target, true);
+      this.host?.settled(target);
+      return Promise.resolve();
+    }
+    const from = this.position;
+    return new Promise<void>((resolve) => {
+      let start: number | undefined;
+      const step = (now: number) => {
+        start ??= now;
+        const x = Math.min(1, (now - start) / durationMs);
+        this.moveTo(x >= 1 ? target : from + (target - from) * curveAt(curve, x), true);
+        if (x >= 1) {
+          this.animation = undefined;
+          this.host?.settled(target);
+          resolve();
+        } else if (this.animation !== undefined) {
+          this.animation.frame = requestAnimationFrame(step);
+        }
+      };
+      this.animation = { frame: requestAnimationFrame(step), target, resolve };
+    });
+  }
+
+  jumpToPage(page: number): void {
+    this.stop();
+    this.moveTo(this.clamp(page), false);
+  }
+
+  /** Ends a running animation where it is; its promise resolves. */
+  stop(): void {
+    const running = this.animation;
+    if (running === undefined) return;
+    this.animation = undefined;
+    cancelAnimationFrame(running.frame);
+    running.resolve();
+  }
+
+  /** Follows a finger: no clamping, so the edges can stretch. */
+  drag(position: number): void {
+    this.moveTo(position, true);
+  }
+
+  clamp(page: number): number {
+    const last = this.host === undefined ? Infinity : Math.max(0, this.host.count() - 1);
+    const whole = Math.round(Number.isFinite(page) ? page : 0);
+    return Math.min(Math.max(0, whole), last);
+  }
+
+  private moveTo(position: number, reportEach: boolean): void {
+    this.position = position;
+    const host = this.host;
+    if (host === undefined) {
+      this.nearest = this.clamp(position);
+      return;
+    }
+    host.moved(position);
+    const nearest = this.clamp(position);
+    if (!reportEach) {
+      if (nearest !== this.nearest) {
+        this.nearest = nearest;
+        host.reached(nearest);
+      }
+      return;
+    }
+    // A frame can pass several pages at once; each of them is still a page change.
+    while (this.nearest !== nearest) {
+      this.nearest += nearest > this.nearest ? 1 : -1;
+      host.reached(this.nearest);
+    }
+  }
+}
+
+/** A controller that lives as long as the component that creates it. */
+export function usePageController(initialPage = 0): PageController {
+  const [controller] = useState(() => new PagerController(initialPage));
+  return controller;
+}
+
+export interface PageViewProps {
+  controller: PageController;
+  direction: "horizontal" | "vertical";
+  count: number;
+  /** Pages built on each side of the current one; pages further away are not built. */
+  preload?: number;
+  renderPage: (index: number) => ReactNode;
+  onPageChanged?: (index: number) => void;
+  /** A move (animated, or a swipe's settle) ran to its end on this page. */
+  onSettled?: (index: number) => void;
+  style?: CSSProperties;
+  className?: string;
+}
+
+/**
+ * A scroller decides its own touch-action (the browser intersects the values only up to the
+ * nearest scroller), so one left at `auto` inside a page lets the browser pan along the pager's
+ * axis: the pager gets pointercancel and a sideways swipe can become history navigation. Every
+ * element in a page therefore inherits the page's value, unless it sets its own (a row that
+ * scrolls sideways, the zoom view); zero specificity, so any declared value wins.
+ */
+const INHERIT_TOUCH_ACTION =
+  ":where([data-page-view] > * > [data-page] *) { touch-action: inherit; }";
+
+const dragSlop = 8;
+const flingVelocity = 0.3; // px per ms
+const edgeResistance = 3;
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  startPosition: number;
+  /** Where a move this touch stopped was heading. */
+  caught: number | undefined;
+  size: number;
+  active: boolean;
+  samples: Array<{ time: number; along: number }>;
+}
+
+/** Full-viewport pages side by side or stacked, snapping to whole pages. */
+export function PageView({
+  controller,
+  direction,
+  count,
+  preload = 1,
+  renderPage,
+  onPageChanged,
+  onSettled,
+  style,
+  className,
+}: PageViewProps) {
+  if (!(controller instanceof PagerController)) {
+    throw new TypeError("PageView needs a controller from usePageController");
+  }
+  const pager = controller;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const dragRef = useRef<Drag | undefined>(undefined);
+  const [center, setCenter] = useState(pager.page);
+  const latest = useRef({ count, direction, onPageChanged, onSettled });
+  useLayoutEffect(() => {
+    latest.current = { count, direction, onPageChanged, onSettled };
+  });
+
+  const applyTransform = (position: number) => {
+    const track = trackRef.current;
+    if (track === null) return;
+    const shift = -position * 100;
+    track.style.transform =
+      latest.current.direction === "horizontal"
+        ? `translate3d(${shift}%, 0, 0)`
+        : `translate3d(0, ${shift}%, 0)`;
+  };
+
+  useLayoutEffect(() => {
+    const detach = pager.attach({
+      count: () => latest.current.count,
+      moved: applyTransform,
+      reached: (page) => {
+        setCenter(page);
+        latest.current.onPageChanged?.(page);
+      },
+      settled: (page) => latest.current.onSettled?.(page),
+    });
+    if (pager.offset !== pager.clamp(pager.offset)) pager.jumpToPage(pager.offset);
+    return detach;
+  }, [pager]);
+
+  // A shorter sequence pulls the position back inside it.
+  useEffect(() => {
+    if (pager.page > Math.max(0, count - 1)) pager.jumpToPage(count - 1);
+  }, [pager, count]);
+
+  // Every render (direction switch included) redraws the track at the controller's position.
+  useLayoutEffect(() => {
+    applyTransform(pager.offset);
+  });
+
+  const along = (event: { clientX: number; clientY: number }) =>
+    direction === "horizontal" ? event.clientX : event.clientY;
+
+  const settle = (drag: Drag, velocity: number) => {
+    const position = pager.offset;
+    const startPage = Math.round(drag.startPosition);
+    let target = Math.round(position);
+    if (Math.abs(velocity) > flingVelocity) {
+      target = velocity < 0 ? Math.floor(position) + 1 : Math.ceil(position) - 1;
+    }
+    target = Math.min(Math.max(target, startPage - 1), startPage + 1);
+    target = pager.clamp(target);
+    const duration = Math.min(350, Math.max(120, Math.abs(target - position) * 400));
+    void pager.animateToPage(target, duration, easeOutQuad);
+  };
+
+  /** A touch that never became a swipe: a move it caught goes on, and no page is left halfway. */
+  const release = (drag: Drag) => {
+    const position = pager.offset;
+    const target = drag.caught ?? Math.round(position);
+    if (target === position) return;
+    const duration = Math.min(350, Math.max(120, Math.abs(target - position) * 400));
+    void pager.animateToPage(target, duration, easeOutQuad);
+  };
+
+  const cancelDrag = () => {
+    const drag = dragRef.current;
+    dragRef.current = undefined;
+    if (drag === undefined) return;
+    if (drag.active) settle(drag, 0);
+    else release(drag);
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const stale = dragRef.current?.pointerId === event.pointerId;
+    if ((dragRef.current !== undefined && !stale) || isGestureClaimed(event.nativeEvent)) {
+      // A second finger belongs to a pinch, not to a swipe.
+      cancelDrag();
+      return;
+    }
+    if (event.pointerType === "mouse" && event.button !== 0) return;
+    const box = rootRef.current?.getBoundingClientRect();
+    const size = (direction === "horizontal" ? box?.width : box?.height) || window.innerWidth;
+    // A touch catches a running move; a touch that turns out not to be a swipe lets it go on.
+    const caught = pager.moving ? pager.target : undefined;
+    pager.stop();
+    dragRef.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      startPosition: pager.offset,
+      caught,
+      size,
+      active: false,
+      samples: [{ time: event.timeStamp, along: along(event) }],
+    };
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const drag = dragRef.current;
+    if (drag === undefined || drag.pointerId !== event.pointerId) return;
+    if (isGestureClaimed(event.nativeEvent)) {
+      cancelDrag();
+      return;
+    }
+    const dx = event.clientX - drag.startX;
+    const dy = event.clientY - drag.startY;
+    const [main, cross] = direction === "horizontal" ? [dx, dy] : [dy, dx];
+    if (!drag.active) {
+      if (Math.abs(main) < dragSlop || Math.abs(main) < Math.abs(cross)) return;
+      drag.active = true;
+      rootRef.current?.setPointerCapture?.(event.pointerId);
+    }
+    const last = Math.max(0, latest.current.count - 1);
+    let position = drag.startPosition - main / drag.size;
+    if (position < 0) position /= edgeResistance;
+    if (position > last) position = last + (position - last) / edgeResistance;
+    pager.drag(position);
+    drag.samples.push({ time: event.timeStamp, along: along(event) });
+    while (drag.samples.length > 2 && event.timeStamp - drag.samples[0].time > 100) {
+      drag.samples.shift();
+    }
+  };
+
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const drag = dragRef.current;
+    if (drag === undefined || drag.pointerId !== event.pointerId) return;
+    dragRef.current = undefined;
+    if (!drag.active) {
+      release(drag);
+      return;
+    }
+    const first = drag.samples[0];
+    const elapsed = event.timeStamp - first.time;
+    const velocity = elapsed > 0 ? (along(event) - first.along) / elapsed : 0;
+    settle(drag, velocity);
+  };
+
+  const horizontal = direction === "horizontal";
+  // What the browser may still do inside a page: pan across the pager's axis, never along it.
+  const crossPan = horizontal ? "pan-y" : "pan-x";
+  const first = Math.max(0, center - preload);
+  const last = Math.min(count - 1, center + preload);
+  const pages: ReactNode[] = [];
+  for (let index = first; index <= last; index++) {
+    pages.push(
+      <div
+        key={index}
+        data-page={index}
+        aria-hidden={index !== center}
+        style={{
+          position: "absolute",
+          left: horizontal ? `${index * 100}%` : 0,
+          top: horizontal ? 0 : `${index * 100}%`,
+          width: "100%",
+          height: "100%",
+          overflow: "hidden",
+          touchAction: crossPan,
+        }}
+      >
+        {renderPage(index)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={rootRef}
+      className={className}
+      data-direction={direction}
+      data-page-view=""
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={cancelDrag}
+      onScroll={keepUnscrolled}
+      style={{
+        position: "relative",
+        overflow: "hidden",
+        width: "100%",
+        height: "100%",
+        touchAction: "none",
+        userSelect: "none",
+        ...style,
+      }}
+    >
+      <style href="page-view-touch" precedence="default">
+        {INHERIT_TOUCH_ACTION}
+      </style>
+      <div ref={trackRef} style={{ position: "absolute", inset: 0, willChange: "transform" }}>
+        {pages}
+      </div>
+    </div>
+  );
+}
