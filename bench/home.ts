@@ -42,6 +42,8 @@ async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<Tra
         "devtools.timeline",
         "disabled-by-default-devtools.timeline",
         "disabled-by-default-devtools.timeline.frame",
+        // The compositor's report of each display frame: presented, or dropped.
+        "benchmark",
       ],
     },
   });
@@ -188,6 +190,26 @@ const homeCarousel: Section = {
       (move) => inside(drawn, move).filter((f) => f.end - f.start > FRAME_MS).length,
     );
     const moveFrames = moves.map((move) => inside(drawn, move).length);
+    // Display frames of the move itself (the compositor animates them), and those among them the
+    // screen never showed.
+    const displayed = events
+      .filter((e) => e.name === "PipelineReporter" && e.ph === "b")
+      .map((e) => {
+        const report = (e.args?.frame_reporter ?? {}) as {
+          state?: string;
+          has_compositor_animation?: boolean;
+          has_main_animation?: boolean;
+        };
+        return {
+          at: e.ts / 1000,
+          moving: report.has_compositor_animation === true || report.has_main_animation === true,
+          dropped: report.state === "STATE_DROPPED",
+        };
+      });
+    const shown = moves.map((move) =>
+      displayed.filter((f) => f.moving && f.at >= move.start && f.at < move.end),
+    );
+    const droppedFrames = shown.map((frames) => frames.filter((f) => f.dropped).length);
     const restSeconds = rests.reduce((sum, rest) => sum + (rest.end - rest.start) / 1000, 0);
     const restFrames = rests.reduce((sum, rest) => sum + inside(drawn, rest).length, 0);
     const restBusy = rests.reduce(
@@ -233,6 +255,15 @@ const homeCarousel: Section = {
           `(beats: ${longFrames.join(", ")})`,
         goal: "0",
         met: longFrames.every((n) => n === 0),
+      },
+      {
+        what: "display frames dropped during a move",
+        measured:
+          `${droppedFrames.reduce((a, b) => a + b, 0)} of ` +
+          `${shown.reduce((all, frames) => all + frames.length, 0)} ` +
+          `(beats: ${droppedFrames.join(", ")})`,
+        goal: "0",
+        met: droppedFrames.every((n) => n === 0),
       },
       {
         what: "main-thread frames while resting",

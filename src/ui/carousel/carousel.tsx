@@ -314,7 +314,12 @@ class Stage implements MotionView {
       this.write(parts, end);
       if (!shows || typeof parts.slot.animate !== "function") continue;
       const insets = positions.map((position) => this.inset(virtual - position));
-      const timing: KeyframeAnimationOptions = { duration: durationMs };
+      // Until a later start the first keyframe holds: the element's own style is the end already.
+      const timing: KeyframeAnimationOptions = {
+        duration: durationMs,
+        delay: Math.max(0, -elapsedMs),
+        fill: "backwards",
+      };
       const along = (target: HTMLElement, scale: number) => {
         const { keyframes, easing } = insetKeyframes(insets, scale);
         return target.animate(keyframes, { ...timing, easing });
@@ -329,7 +334,8 @@ class Stage implements MotionView {
         along(parts.content, 1),
         along(parts.topFrame, 2),
       ];
-      for (const animation of parts.animations) animation.currentTime = elapsedMs;
+      if (elapsedMs > 0)
+        for (const animation of parts.animations) animation.currentTime = elapsedMs;
     }
   }
 

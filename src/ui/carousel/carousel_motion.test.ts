@@ -85,8 +85,9 @@ describe("CarouselMotion", () => {
     expect(nearest).toEqual([1, 2]);
     // Each move goes to the view whole, and nothing is placed from script, not even its end.
     expect(runs).toEqual([
-      { move: { from: 0, to: 1, durationMs: 800, curve: fastOutSlowIn }, elapsed: 0 },
-      { move: { from: 1, to: 2, durationMs: 800, curve: fastOutSlowIn }, elapsed: 0 },
+      // Handed over a little ahead, so that the compositor has it by its first frame.
+      { move: { from: 0, to: 1, durationMs: 800, curve: fastOutSlowIn }, elapsed: -250 },
+      { move: { from: 1, to: 2, durationMs: 800, curve: fastOutSlowIn }, elapsed: -250 },
     ]);
     expect(frames).toEqual([]);
     expect(settled).toEqual([1, 2]);

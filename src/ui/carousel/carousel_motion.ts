@@ -34,7 +34,10 @@ export interface MoveSpec {
 export interface MotionView {
   /** The carousel stands at `position`: a drag step, a move's end or a pause. */
   place(position: number): void;
-  /** `move` runs from now on, `elapsedMs` into it; nothing more is said until it ends. */
+  /**
+   * `move` runs from now on, `elapsedMs` into it (less than 0: it starts that much later, standing
+   * at its start until then); nothing more is said until it ends.
+   */
   run(move: MoveSpec, elapsedMs: number): void;
   /** The move handed over has ended at `position`, where the view already shows it. */
   settle(position: number): void;
@@ -60,7 +63,7 @@ function timeAt(move: MoveSpec, position: number): number {
 }
 
 interface Move extends MoveSpec {
-  /** Time already spent, kept across a pause. */
+  /** Time already spent, kept across a pause; below 0 while the move has yet to start. */
   elapsed: number;
   startedAt: number | undefined;
 }
@@ -68,6 +71,9 @@ interface Move extends MoveSpec {
 // Faster than this (items per millisecond) a released swipe goes on to the next item.
 const FLING_VELOCITY = 0.0015;
 const SETTLE_MS_PER_ITEM = 500;
+// An autoplay move goes to the view this long before it starts, so that its animations are on the
+// compositor by the move's first frame and no frame of it is lost to their start.
+const START_LEAD_MS = 250;
 
 /**
  * Position of an endless carousel in items (0 = first entry centred), with its autoplay clock.
@@ -164,25 +170,33 @@ export class CarouselMotion {
 
   private schedule(delay: number): void {
     this.tickDueAt = performance.now() + delay;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      // A finger on the carousel holds it; the clock itself keeps going.
-      if (!this.dragging) {
-        const target = this.move === undefined ? Math.round(this.current) : this.move.to;
-        this.animateTo(target + 1, this.options.moveMs);
-      }
-      this.schedule(this.options.intervalMs);
-    }, delay);
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        const lead = Math.max(0, this.tickDueAt - performance.now());
+        // A finger on the carousel holds it; the clock itself keeps going.
+        if (!this.dragging) {
+          if (this.move === undefined) {
+            this.animateTo(Math.round(this.current) + 1, this.options.moveMs, lead);
+          } else {
+            this.animateTo(this.move.to + 1, this.options.moveMs);
+          }
+        }
+        this.schedule(lead + this.options.intervalMs);
+      },
+      Math.max(0, delay - START_LEAD_MS),
+    );
   }
 
-  private animateTo(target: number, durationMs: number): void {
+  /** Moves to `target`, starting `startInMs` from now. */
+  private animateTo(target: number, durationMs: number, startInMs = 0): void {
     const from = this.move === undefined ? this.current : this.stopMove();
     this.move = {
       from,
       to: target,
       durationMs,
       curve: this.options.curve,
-      elapsed: 0,
+      elapsed: -startInMs,
       startedAt: undefined,
     };
     if (this.active) this.startMove(this.move);
