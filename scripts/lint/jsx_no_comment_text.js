@@ -22,5 +22,3 @@ export const jsxNoCommentText = {
     return { JSXText: check };
   },
 };
-
-export default { rules: { "jsx-no-comment-text": jsxNoCommentText } };

@@ -109,25 +109,26 @@ function hasLinearEasing(): boolean {
 }
 
 /**
- * Keyframes and easing that move an element down by `insets[i]` pixels at step i of the move.
- * Chromium keeps an animation of many keyframes on the main thread, but runs two keyframes with a
- * linear() easing through the same points on the compositor.
+ * How the parts of one item follow its inset: `insets[i]` pixels at step i of the move, times each
+ * part's scale. Chromium keeps an animation of many keyframes on the main thread, but runs two
+ * keyframes with a linear() easing through the same points on the compositor; that easing is the
+ * same for every part, so it is written once.
  */
-function insetKeyframes(
+function insetTracks(
   insets: number[],
-  scale: number,
-): { keyframes: Keyframe[]; easing: string } {
+): (scale: number) => { keyframes: Keyframe[]; easing: string } {
   const largest = insets.reduce((max, d) => Math.max(max, Math.abs(d)), 0);
   if (!hasLinearEasing() || largest === 0) {
-    return {
+    return (scale) => ({
       keyframes: insets.map((d) => ({ transform: translateY(scale * d) })),
       easing: "linear",
-    };
+    });
   }
-  return {
+  const easing = `linear(${insets.map((d) => (d / largest).toFixed(5)).join(", ")})`;
+  return (scale) => ({
     keyframes: [{ transform: translateY(0) }, { transform: translateY(scale * largest) }],
-    easing: `linear(${insets.map((d) => (d / largest).toFixed(5)).join(", ")})`,
-  };
+    easing,
+  });
 }
 
 interface SlotProps {
@@ -250,8 +251,9 @@ class Stage implements MotionView {
   private nearestChanged(nearest: number): void {
     const { count, elements, onNearestChanged } = this.handlers;
     if (count === 0) return;
-    // A ring's far element takes another entry, which React draws.
-    // The elements that went round are out of sight: they are placed with the next move or drag.
+    // In a ring the element that went round takes another entry, which React draws. Where each
+    // element keeps its entry, the ones that went round are out of sight until the next move or
+    // drag places them.
     if (elements % count !== 0) this.onBase(nearest);
     onNearestChanged?.(wrapIndex(nearest, count));
   }
@@ -313,7 +315,7 @@ class Stage implements MotionView {
       // without Web Animations show the end at once.
       this.write(parts, end);
       if (!shows || typeof parts.slot.animate !== "function") continue;
-      const insets = positions.map((position) => this.inset(virtual - position));
+      const track = insetTracks(positions.map((position) => this.inset(virtual - position)));
       // Until a later start the first keyframe holds: the element's own style is the end already.
       const timing: KeyframeAnimationOptions = {
         duration: durationMs,
@@ -321,7 +323,7 @@ class Stage implements MotionView {
         fill: "backwards",
       };
       const along = (target: HTMLElement, scale: number) => {
-        const { keyframes, easing } = insetKeyframes(insets, scale);
+        const { keyframes, easing } = track(scale);
         return target.animate(keyframes, { ...timing, easing });
       };
       parts.animations = [
