@@ -1,8 +1,10 @@
+import { createHash } from "node:crypto";
 import { readdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstFramePlugin } from "./scripts/vite/first_frame.ts";
 
 // Keep the defaults in step with src/settings.ts.
 const DEFAULT_CATALOGUE = "http://127.0.0.1:8787";
@@ -18,14 +20,16 @@ function origin(address: string): string {
 /**
  * The Content-Security-Policy of the built app: scripts only from the app itself, no inline
  * scripts; connections to the catalogue server; images from any https address (documents carry
- * absolute image addresses on other hosts) and from the catalogue's own origin. Styles allow
+ * absolute image addresses on other hosts) and from the catalogue's own origin. The page's own inline
+ * script (its first script) is allowed by its hash, and nothing else inline. Styles allow
  * inline because the component library inserts its style elements at run time.
  */
-export function contentSecurityPolicy(catalogueBase: string): string {
+export function contentSecurityPolicy(catalogueBase: string, scriptHashes: string[] = []): string {
   const catalogue = origin(catalogueBase);
+  const inline = scriptHashes.map((hash) => ` 'sha256-${hash}'`).join("");
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval'${inline}`,
     "worker-src 'self'",
     `connect-src 'self' ${catalogue} https:`.trim(),
     `img-src 'self' data: blob: https: ${catalogue}`.trim(),
@@ -42,9 +46,16 @@ function cspPlugin(catalogueBase: string): Plugin {
   return {
     name: "inkfolio-csp",
     apply: "build",
-    transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(catalogueBase)}" />`;
-      return html.replace("<head>", `<head>\n    ${meta}`);
+    transformIndexHtml: {
+      // After every plugin that writes an inline script.
+      order: "post",
+      handler(html) {
+        const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) =>
+          createHash("sha256").update(match[1]!).digest("base64"),
+        );
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(catalogueBase, hashes)}" />`;
+        return html.replace("<head>", `<head>\n    ${meta}`);
+      },
     },
   };
 }
@@ -77,6 +88,39 @@ function homePreloadPlugin(catalogueBase: string): Plugin {
       const address = catalogueBase.replace(/\/+$/, "") + "/api-v2/home";
       const link = `<link rel="preload" as="fetch" href="${address}" crossorigin="anonymous" />`;
       return html.replace("</title>", `</title>\n    ${link}`);
+    },
+  };
+}
+
+// Plugin code that start-up itself waits for: the preference store's web side, which the splash
+// reads the bookmarks through. Left to its dynamic import, it would cost a round trip after the
+// entry has run.
+const START_UP_MODULES = ["@capacitor/preferences/dist/esm/web"];
+
+/** Fetches the chunks of START_UP_MODULES alongside the entry. */
+function startUpPreloadPlugin(): Plugin {
+  let base = "/";
+  return {
+    name: "inkfolio-start-up-preload",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (output) =>
+            output.type === "chunk" &&
+            START_UP_MODULES.some((module) => output.facadeModuleId?.includes(module) === true),
+        );
+        const links = chunks.map(
+          (chunk) => `<link rel="modulepreload" crossorigin href="${base}${chunk.fileName}">`,
+        );
+        return links.length === 0
+          ? html
+          : html.replace("</head>", `  ${links.join("\n    ")}\n  </head>`);
+      },
     },
   };
 }
@@ -144,12 +188,15 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      firstFramePlugin(catalogueBase),
       cspPlugin(catalogueBase),
       preconnectPlugin(catalogueBase),
       homePreloadPlugin(catalogueBase),
+      startUpPreloadPlugin(),
       deferredPrecachePlugin(),
       VitePWA({
-        injectRegister: "script",
+        // Deferred: a plain script in the head would hold the first frame until it arrived.
+        injectRegister: "script-defer",
         registerType: "autoUpdate",
         // The 512 px icons are fetched by whoever installs the app, never by the app itself.
         includeAssets: ["favicon.ico", "icons/icon-192.png", "icons/apple-touch-icon.png"],

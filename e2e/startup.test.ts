@@ -93,6 +93,32 @@ describe("start-up in the browser", () => {
     expect(phone.logs.filter((line) => line.includes("preload"))).toEqual([]);
   });
 
+  it("draws the splash and sends both first requests before the entry's code has come", async () => {
+    // The entry is held back, as a slow network holds it, until both requests have arrived.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl);
+    await expect
+      .poll(async () => (await records()).requests.map((r) => r.path))
+      .toEqual(["/api-v2/home", "/api-v2/allcategory"]);
+    const logo = page.getByTestId("splash-logo");
+    expect(await logo.isVisible()).toBe(true);
+    expect(await logo.evaluate((img) => img.style.opacity)).toBe("1");
+    expect(await page.evaluate(() => typeof window.inkfolioStartedAnswers)).toBe("object");
+
+    release();
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    // The entry took both answers: neither request went out again.
+    const paths = (await records()).requests.map((r) => r.path);
+    expect(paths.filter((path) => path === "/api-v2/home")).toHaveLength(1);
+    expect(paths.filter((path) => path === "/api-v2/allcategory")).toHaveLength(1);
+    expect(phone.logs.filter((line) => /Content Security Policy|Refused/.test(line))).toEqual([]);
+  });
+
   it("takes a pushed page off with the back action; the page beneath keeps its state", async () => {
     await page.goto(appUrl);
     await page.getByRole("button", { name: "Category" }).click({ timeout: 15_000 });

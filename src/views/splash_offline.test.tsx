@@ -43,6 +43,7 @@ async function startOffline(kept: Record<string, unknown>) {
   const navigator = {
     push: async () => undefined,
     replace: async (page: ReactNode) => void replaced.push(page),
+    prepare: () => undefined,
     back: () => undefined,
   };
   let logoShown = false;

@@ -166,6 +166,15 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
+/** The text as the user sees it: in the document, and not inside a part drawn hidden. */
+function shown(text: string): boolean {
+  const element = screen.queryByText(text);
+  for (let node = element; node !== null; node = node.parentElement) {
+    if (node.style.display === "none") return false;
+  }
+  return element !== null;
+}
+
 describe("the splash screen's start-up load", () => {
   it("loads home, category names, bookmarks, then the preference, and shows Home 2 s later", async () => {
     const { StaticData } = await startApp({ stored: { bookmark: '["s1#-#One#-#c.jpg"]' } });
@@ -180,9 +189,11 @@ describe("the splash screen's start-up load", () => {
     expect(logo().style.opacity).toBe("1");
 
     await act(async () => vi.advanceTimersByTime(1999));
-    expect(screen.queryByText("home screen")).toBeNull();
+    // Built during the wait, out of sight.
+    expect(screen.queryByText("home screen")).not.toBeNull();
+    expect(shown("home screen")).toBe(false);
     await act(async () => vi.advanceTimersByTime(1));
-    expect(screen.getByText("home screen")).toBeTruthy();
+    expect(shown("home screen")).toBe(true);
     expect(screen.queryByTestId("splash-screen")).toBeNull();
     // Replaced, not pushed: no history entry leads back to the splash.
     expect((history.state as Record<string, unknown>)["inkfolioDepth"]).toBe(0);

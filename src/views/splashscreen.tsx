@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import logo from "../../assets/logo.png";
 import { AdsAmob, startBanner } from "../admob/admob";
 import { StaticData } from "../controller/staticdata";
@@ -11,13 +11,15 @@ import { storeChannel } from "../platform/store";
 import { Service } from "../service/service";
 import { APP_PACKAGE } from "../settings";
 import { takeEarlyHome } from "./early_start";
+import { LOGO_FADE_MS, SplashView } from "./splash_view";
+
+export { SPLASH_BACKGROUND } from "./splash_view";
 
 // The home screen's code loads while the splash is on screen, so the first frame needs less.
 const loadHome = () => import("./home");
 
 /** Exactly this title (case and spacing as written) sends the user to the app's store page. */
 export const UPDATE_TITLE = "Update new version";
-export const SPLASH_BACKGROUND = "#FFE0B2";
 const HOME_DELAY_MS = 2000;
 
 // Once per run: the handler stays registered after the splash screen is gone, and React's
@@ -70,15 +72,23 @@ export async function _getData(
     return false;
   }
   if (StaticData.home === undefined || StaticData.allNameCat === undefined) return false;
-  await new Promise((resolve) => setTimeout(resolve, HOME_DELAY_MS));
-  let Home: typeof import("./home").Home;
+  const waited = new Promise((resolve) => setTimeout(resolve, HOME_DELAY_MS));
+  // Home is built out of sight during the wait, so that it is on screen the moment the wait ends.
+  const home = homeModule.then(({ Home }) => {
+    const page = <Home />;
+    navigator.prepare(page);
+    return page;
+  });
+  home.catch(() => undefined);
+  await waited;
+  let page: ReactNode;
   try {
-    ({ Home } = await homeModule);
+    page = await home;
   } catch (error) {
     debugLog(errorText(error));
     return false;
   }
-  navigator.replace(<Home />);
+  navigator.replace(page);
   return true;
 }
 
@@ -106,19 +116,33 @@ function startUp(crud: Crud, showLogo: () => void, navigator: AppNavigator): voi
   void run();
 }
 
-/** The first screen: the logo fades in while the first data loads. */
+/**
+ * The first screen: the logo fades in while the first data loads. It takes over from the splash
+ * the page drew itself, whose first script may already have begun the fade.
+ */
 export function SplashScreen() {
   const navigator = useNavigator();
   const [crud] = useState(() => new Crud());
-  const [logoOpacity, setLogoOpacity] = useState(0);
+  const [fadeBeganAt] = useState(() => window.inkfolioLogoShownAt);
+  const [logoOpacity, setLogoOpacity] = useState(fadeBeganAt === undefined ? 0 : 1);
   const logoRef = useRef<HTMLImageElement>(null);
 
-  // The fade-in runs from the opacity the logo is known to have had. Resolving its style now, before
-  // any frame, makes that 0 even when the home feed comes before the first frame is drawn, or
-  // while no frames are drawn at all (a hidden tab), so start-up need not wait for one.
   useLayoutEffect(() => {
-    if (logoRef.current) getComputedStyle(logoRef.current).getPropertyValue("opacity");
-  }, []);
+    const logo = logoRef.current;
+    if (logo === null) return;
+    // The fade-in runs from the opacity the logo is known to have had. Resolving its style now,
+    // before any frame, makes that 0 even when the home feed comes before the first frame is
+    // drawn, or while no frames are drawn at all (a hidden tab), so start-up need not wait for one.
+    getComputedStyle(logo).getPropertyValue("opacity");
+    // A fade the page's splash began carries on from where it is.
+    if (fadeBeganAt === undefined || typeof logo.animate !== "function") return;
+    const elapsed = performance.now() - fadeBeganAt;
+    if (elapsed >= LOGO_FADE_MS) return;
+    logo.animate([{ opacity: elapsed / LOGO_FADE_MS }, { opacity: 1 }], {
+      duration: LOGO_FADE_MS - elapsed,
+      easing: "linear",
+    });
+  }, [fadeBeganAt]);
 
   useEffect(() => {
     if (firstShowingDone) return;
@@ -129,36 +153,5 @@ export function SplashScreen() {
     startBanner(new AdsAmob(false));
   }, [crud, navigator]);
 
-  return (
-    <div
-      data-testid="splash-screen"
-      style={{
-        flex: 1,
-        background: SPLASH_BACKGROUND,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <img
-        ref={logoRef}
-        src={logo}
-        alt="Inkfolio"
-        data-testid="splash-logo"
-        // The first screen's one image: sized before it arrives, fetched ahead of the rest.
-        width={512}
-        height={512}
-        fetchPriority="high"
-        style={{
-          width: "50vw",
-          height: "auto",
-          borderRadius: 15,
-          boxShadow:
-            "0 -15px 20px #FFFFFF, 0 15px 20px #FFFFFF, -15px 0 20px #FFFFFF, 15px 0 20px #FFFFFF",
-          opacity: logoOpacity,
-          transition: "opacity 2s linear",
-        }}
-      />
-    </div>
-  );
+  return <SplashView logoSrc={logo} logoOpacity={logoOpacity} logoRef={logoRef} />;
 }

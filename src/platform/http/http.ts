@@ -1,3 +1,5 @@
+import { fetchTakingStarted } from "./started";
+
 /** One HTTP answer: status, headers with lower-case names, and the body bytes undecoded. */
 export interface HttpResponse {
   status: number;
@@ -145,7 +147,8 @@ export class NativeHttp implements Http {
   }
 }
 
-let current: Http = new FetchHttp();
+// The page's fetch, which first takes what the page's first script has sent.
+let current: Http = new FetchHttp(fetchTakingStarted);
 
 /** The HTTP client chosen at start-up. */
 export function http(): Http {

@@ -1,2 +1,3 @@
 // HTTP: GET and form POST, by fetch in the page and by the native HTTP plugin in the shells.
 export * from "./http";
+export { fetchTakingStarted, takeStartedAnswer, type StartedAnswers } from "./started";

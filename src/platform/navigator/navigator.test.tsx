@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { StrictMode, useState } from "react";
+import { StrictMode, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   NavigatorHost,
@@ -381,6 +381,69 @@ describe("a replacement coming in", () => {
     await act(async () => finishes.at(-1)!());
     expect(leaving()).toBeNull();
     expect(screen.getByText("Arr 0 top")).toBeTruthy();
+  });
+});
+
+describe("a page prepared for a replacement", () => {
+  /** Counts its builds and its effect runs; the effect writes a mark the test can read. */
+  const built: string[] = [];
+  const effects: string[] = [];
+  function Prepared({ name }: { name: string }) {
+    const [at] = useState(() => {
+      built.push(name);
+      return built.length;
+    });
+    useEffect(() => {
+      effects.push(name);
+    }, [name]);
+    return <span data-testid={name}>{`${name} built ${at}`}</span>;
+  }
+
+  const next = <Prepared name="next" />;
+  /** Prepares `next`, and replaces with it or with another page. */
+  function Opener() {
+    const navigator = useNavigator();
+    return (
+      <>
+        <button onClick={() => navigator.prepare(next)}>prepare</button>
+        <button onClick={() => navigator.replace(next)}>replace</button>
+        <button onClick={() => navigator.replace(<Prepared name="other" />)}>replace other</button>
+      </>
+    );
+  }
+
+  beforeEach(() => {
+    cleanup();
+    built.length = 0;
+    effects.length = 0;
+    render(<NavigatorHost first={<Opener />} />);
+  });
+
+  const hidden = (testId: string) =>
+    (screen.getByTestId(testId).closest("[data-page-depth]") as HTMLElement).style.display ===
+    "none";
+
+  it("is built out of sight, runs no effect, and is the page the replacement shows", () => {
+    press("prepare");
+    expect(hidden("next")).toBe(true);
+    expect(effects).toEqual([]);
+    expect(screen.getByText("replace")).toBeTruthy();
+
+    press("replace");
+    expect(hidden("next")).toBe(false);
+    // The same build, now with its effects.
+    expect(built).toEqual(["next"]);
+    expect(screen.getByText("next built 1")).toBeTruthy();
+    expect(effects).toEqual(["next"]);
+    expect(historyDepth()).toBe(0);
+  });
+
+  it("is dropped by a replacement with another page", () => {
+    press("prepare");
+    press("replace other");
+    expect(screen.queryByTestId("next")).toBeNull();
+    expect(hidden("other")).toBe(false);
+    expect(effects).toEqual(["other"]);
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  Activity,
   createContext,
   useCallback,
   useContext,
@@ -10,9 +11,9 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type ReactNode,
 } from "react";
+import { PAGE_FRAME_STYLE } from "./page_frame.ts";
 
 /** The stack of full pages. Browser history is the one source of truth for what is on top. */
 export interface AppNavigator {
@@ -23,6 +24,11 @@ export interface AppNavigator {
   push(page: ReactNode): Promise<void>;
   /** Replaces the top page; no history entry is left for the page it replaces. Settles as push. */
   replace(page: ReactNode): Promise<void>;
+  /**
+   * Builds a page that a coming `replace` will show, out of sight and with none of its effects
+   * running, so that the replacement shows it at once. `replace` with the same element takes it.
+   */
+  prepare(page: ReactNode): void;
   /** Pops the top page, or closes the open dialog first. */
   back(): void;
 }
@@ -38,6 +44,12 @@ export interface PageRecord {
 type Entry =
   | { readonly kind: "page"; readonly page: PageRecord }
   | { readonly kind: "dialog"; readonly id: string; onClose: () => void; closed: boolean };
+
+/** What the frame draws: the pages of the stack, and the page being built for a replacement. */
+export interface StackView {
+  readonly pages: readonly PageRecord[];
+  readonly prepared?: PageRecord;
+}
 
 /** The parts of window.history and window that the stack uses. */
 export interface HistoryHost {
@@ -105,6 +117,8 @@ export class NavigationStack {
   private entries: Entry[] = [];
   private nextKey = 1;
   private pages: readonly PageRecord[];
+  private prepared: PageRecord | undefined;
+  private drawnView: StackView;
   private readonly listeners = new Set<() => void>();
   /** A history.back() has been asked for and its popstate has not come yet. */
   private awaitingPop = false;
@@ -123,6 +137,7 @@ export class NavigationStack {
   ) {
     this.root = { key: 0, node: first };
     this.pages = [this.root];
+    this.drawnView = { pages: this.pages };
   }
 
   /** Takes over the current history entry as the root and follows popstate. */
@@ -143,6 +158,8 @@ export class NavigationStack {
 
   snapshot = (): readonly PageRecord[] => this.pages;
 
+  view = (): StackView => this.drawnView;
+
   /** Nothing above the root: the system back action would leave the app. */
   get atRoot(): boolean {
     return this.entries.length === 0;
@@ -159,12 +176,21 @@ export class NavigationStack {
     });
   }
 
+  /** The next `replace` with this node shows it as already built. */
+  prepare(node: ReactNode): void {
+    this.prepared = { key: this.nextKey++, node };
+    this.changed();
+  }
+
   replace(node: ReactNode, drawn?: () => void): void {
     this.whenSettled(() => {
       const index = this.entries.findLastIndex((entry) => entry.kind === "page");
       const old = this.pageAt(index);
+      // The prepared page keeps its key, and with it what was built of it.
+      const prepared = this.prepared;
+      this.prepared = undefined;
+      const key = prepared !== undefined && prepared.node === node ? prepared.key : this.nextKey++;
       // Only the page on screen is kept for the transition, not one it was still replacing.
-      const key = this.nextKey++;
       if (drawn !== undefined) this.undrawn.set(key, drawn);
       this.setPage(index, { key, node, replaces: { key: old.key, node: old.node } });
     });
@@ -299,6 +325,10 @@ export class NavigationStack {
 
   private changed(): void {
     this.pages = [this.root, ...this.entries.flatMap((e) => (e.kind === "page" ? [e.page] : []))];
+    this.drawnView =
+      this.prepared === undefined
+        ? { pages: this.pages }
+        : { pages: this.pages, prepared: this.prepared };
     // A page closed or replaced before it was drawn will never be: its waiter goes free.
     for (const key of this.undrawn.keys()) {
       if (!this.pages.some((page) => page.key === key)) this.drawn(key);
@@ -335,20 +365,6 @@ export function currentStack(): NavigationStack | undefined {
 const StackContext = createContext<NavigationStack | undefined>(undefined);
 const PageContext = createContext<{ index: number; top: number }>({ index: 0, top: 0 });
 
-/** Style of every page container: white, no margin at left, top and right, the banner strip free. */
-export const PAGE_FRAME_STYLE: CSSProperties = {
-  position: "fixed",
-  top: 0,
-  left: 0,
-  right: 0,
-  // The banner ad is drawn over this strip by the ad service.
-  bottom: "calc(50px + env(safe-area-inset-bottom, 0px))",
-  background: "#FFFFFF",
-  overflow: "hidden",
-  display: "flex",
-  flexDirection: "column",
-};
-
 /**
  * Draws the stack: every page mounted, only the top one visible and reachable; while a replacement
  * comes in, the page it replaces is still drawn beneath it.
@@ -373,28 +389,46 @@ export function NavigatorHost({
   }, [stack]);
   // Page changes render in the background: a large new page is built in slices while the page
   // beneath stays on screen and responsive, and shows once it is complete.
-  const pages = useDeferredValue(useSyncExternalStore(stack.subscribe, stack.snapshot));
+  const { pages, prepared } = useDeferredValue(useSyncExternalStore(stack.subscribe, stack.view));
   const top = pages.length - 1;
+  // Every layer sits in an Activity under its page's key, so that the prepared page, built hidden,
+  // is the same element once it is shown.
   return (
     <StackContext.Provider value={stack}>
-      {pages.flatMap((page, index) => [
-        ...(page.replaces === undefined
+      {[
+        ...pages.flatMap((page, index) => [
+          ...(page.replaces === undefined
+            ? []
+            : [
+                <Activity key={page.replaces.key} mode="visible">
+                  <PageLayer index={index} top={top} leaving>
+                    {page.replaces.node}
+                  </PageLayer>
+                </Activity>,
+              ]),
+          <Activity key={page.key} mode="visible">
+            <PageLayer
+              index={index}
+              top={top}
+              onEntered={page.replaces !== undefined ? () => stack.entered(page.key) : undefined}
+              onDrawn={() => stack.drawn(page.key)}
+            >
+              {page.node}
+            </PageLayer>
+          </Activity>,
+        ]),
+        // In the same list as the pages: shown, it keeps its key and so what was built of it.
+        ...(prepared === undefined
           ? []
           : [
-              <PageLayer key={page.replaces.key} index={index} top={top} leaving>
-                {page.replaces.node}
-              </PageLayer>,
+              <Activity key={prepared.key} mode="hidden">
+                {/* Where the replacement will put it, so that nothing it reads changes. */}
+                <PageLayer index={top} top={top}>
+                  {prepared.node}
+                </PageLayer>
+              </Activity>,
             ]),
-        <PageLayer
-          key={page.key}
-          index={index}
-          top={top}
-          onEntered={page.replaces !== undefined ? () => stack.entered(page.key) : undefined}
-          onDrawn={() => stack.drawn(page.key)}
-        >
-          {page.node}
-        </PageLayer>,
-      ])}
+      ]}
       {children}
     </StackContext.Provider>
   );
@@ -495,8 +529,10 @@ function PageLayer({
   const ref = useEnterTransition(onEntered);
   useDrawnSignal(onDrawn);
   const onTop = index === top && !leaving;
+  // One value while the place stays the same: a new one would redraw every reader of it.
+  const place = useMemo(() => ({ index: leaving ? -1 : index, top }), [leaving, index, top]);
   return (
-    <PageContext.Provider value={{ index: leaving ? -1 : index, top }}>
+    <PageContext.Provider value={place}>
       <div
         ref={ref}
         data-page-depth={leaving ? undefined : index}
@@ -529,6 +565,7 @@ export function useNavigator(): AppNavigator {
     () => ({
       push: (page: ReactNode) => new Promise<void>((drawn) => stack.push(page, drawn)),
       replace: (page: ReactNode) => new Promise<void>((drawn) => stack.replace(page, drawn)),
+      prepare: (page: ReactNode) => stack.prepare(page),
       back: () => stack.back(),
     }),
     [stack],
