@@ -125,6 +125,28 @@ function startUpPreloadPlugin(): Plugin {
   };
 }
 
+/**
+ * Marks the entry as code that runs whole at start: Chromium then compiles all of it while it
+ * streams in, off the main thread, rather than function by function on the main thread as
+ * start-up first calls them. The mark must open the file, ahead of what the build puts first.
+ */
+function compileHintPlugin(): Plugin {
+  return {
+    name: "inkfolio-compile-hint",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === "chunk" && output.isEntry) {
+            output.code = "//# allFunctionsCalledOnLoad\n" + output.code;
+          }
+        }
+      },
+    },
+  };
+}
+
 // The image cache's SQLite code and worker: needed seconds after start, so they stay out of the
 // service worker's first precache, which would otherwise fetch them alongside start-up's requests.
 const DEFERRED_ASSET = /\/assets\/(?:sqlite3|image_cache_worker)[^/]*\.(?:wasm|js)$/;
@@ -193,6 +215,7 @@ export default defineConfig(({ mode }) => {
       preconnectPlugin(catalogueBase),
       homePreloadPlugin(catalogueBase),
       startUpPreloadPlugin(),
+      compileHintPlugin(),
       deferredPrecachePlugin(),
       VitePWA({
         // Deferred: a plain script in the head would hold the first frame until it arrived.
