@@ -119,7 +119,9 @@ function MessageInput({
     >
       <ControlledTextArea controller={field} label={hint} minRows={1} maxRows={10} />
       <IconButton aria-label={sendLabel} onClick={onSend} disabled={blank}>
-        <SendIcon aria-hidden sx={{ color, fontSize: 24, opacity: blank ? 0.38 : 1 }} />
+        {/* The dimming as a plain style: a new style rule for it would restyle the whole page at
+            the first key. */}
+        <SendIcon aria-hidden sx={{ color, fontSize: 24 }} style={{ opacity: blank ? 0.38 : 1 }} />
       </IconButton>
     </div>
   );

@@ -110,20 +110,27 @@ async function untilQuiet() {
   }
 }
 
+const styleRules = () =>
+  [...document.styleSheets].reduce((count, sheet) => count + sheet.cssRules.length, 0);
+
 function type(kind: Kind, text: string) {
   fireEvent.change(field(kind), { target: { value: text } });
 }
 
 describe.each<Kind>(["comment", "feedback"])("the %s field", (kind) => {
-  it("rebuilds neither the header nor the chapter list while the user types", async () => {
+  it("rebuilds neither the header nor the chapter list while the user types, nor adds a style", async () => {
     await openStory();
     await showSection(SECTIONS[kind].tab);
     // Let the slide's end and the cover's arrival rebuild what they rebuild first.
     await untilQuiet();
     const before = { ...renders };
+    const rules = styleRules();
     for (const text of ["h", "he", "hel", "hello"]) type(kind, text);
     expect((field(kind) as HTMLTextAreaElement).value).toBe("hello");
     expect(renders).toEqual(before);
+    // The send button lights up without a style rule of its own, which would restyle the page.
+    expect((sendButton(kind) as HTMLButtonElement).disabled).toBe(false);
+    expect(styleRules()).toBe(rules);
   });
 
   it.each([
