@@ -214,6 +214,23 @@ describe("the splash screen's start-up load", () => {
     expect(logo().style.opacity).toBe("1");
   });
 
+  it("stays on the splash when the home screen's code does not arrive", async () => {
+    vi.doMock("./home", () => {
+      throw new Error("Failed to fetch dynamically imported module");
+    });
+    try {
+      await startApp();
+      await loadsDone(FULL_LOAD);
+      await act(async () => vi.advanceTimersByTime(60_000));
+      expect(screen.queryByText("home screen")).toBeNull();
+      expect(screen.getByTestId("splash-screen")).toBeTruthy();
+      // The failed import is written to the debug log, after the start-up requests.
+      expect(lines.at(-1)).toMatch(/^Error: /);
+    } finally {
+      vi.doMock("./home", () => ({ Home: () => <p>home screen</p> }));
+    }
+  });
+
   it("stops at a preference-store error and stays on the splash", async () => {
     await startApp({ storeFails: true });
     await loadsDone(FULL_LOAD.slice(0, 3));

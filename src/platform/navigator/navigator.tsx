@@ -325,10 +325,7 @@ export class NavigationStack {
 
   private changed(): void {
     this.pages = [this.root, ...this.entries.flatMap((e) => (e.kind === "page" ? [e.page] : []))];
-    this.drawnView =
-      this.prepared === undefined
-        ? { pages: this.pages }
-        : { pages: this.pages, prepared: this.prepared };
+    this.drawnView = { pages: this.pages, prepared: this.prepared };
     // A page closed or replaced before it was drawn will never be: its waiter goes free.
     for (const key of this.undrawn.keys()) {
       if (!this.pages.some((page) => page.key === key)) this.drawn(key);
