@@ -56,3 +56,16 @@ export function killBrowser(userDataDir: string): void {
   }
   throw new Error(`No browser runs on ${userDataDir}`);
 }
+
+/** Removes what the app keeps in the page's origin (the app's open connection lets go of it). */
+export function clearStored(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        localStorage.clear();
+        const request = indexedDB.deleteDatabase("inkfolio-preferences");
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      }),
+  );
+}
