@@ -165,6 +165,31 @@ describe("the values kept in localStorage by earlier versions", () => {
   });
 });
 
+describe("two tabs", () => {
+  it("a bookmark added in one is in the other's bookmark tab at its next showing", async () => {
+    await openHome();
+    const other = await phone.context.newPage();
+    await other.goto(appUrl + "/");
+    const otherBar = other.getByRole("navigation").filter({ hasText: "Bookmark" });
+    await otherBar.waitFor({ timeout: 20_000 });
+
+    await openStory();
+    await page.getByRole("button", { name: "Add bookmark" }).tap();
+    await page.getByRole("button", { name: "Remove bookmark" }).waitFor();
+    await otherBar.getByRole("button", { name: "Bookmark" }).tap();
+    await other.getByRole("button", { name: SAMPLER, exact: true }).waitFor({ timeout: 5000 });
+
+    // And a removal there is seen here: the story screen shown again reads the store.
+    await other.getByRole("button", { name: `Delete bookmark ${SAMPLER}` }).tap();
+    await expect
+      .poll(() => other.getByRole("button", { name: SAMPLER, exact: true }).count())
+      .toBe(0);
+    await page.bringToFront();
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await page.getByRole("button", { name: "Add bookmark" }).waitFor();
+  });
+});
+
 describe("storage that fails", () => {
   it("says a bookmark could not be kept when the storage is full, and keeps it once there is room", async () => {
     // The origin's share of the disk is used up: IndexedDB refuses every write it is given.
