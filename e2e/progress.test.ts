@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { launchPhone, readerAtRest, swipe } from "./browser";
 import { appUrl, phoneForFile } from "./env";
+import { clearStored, storedPreferences } from "./stored";
 
 const { page, shots } = await phoneForFile("progress");
 
@@ -60,7 +61,7 @@ describe("reading progress in the browser", () => {
   it("marks the chapter read and continues at its page, after a restart and a Clean Bookmarks too", async () => {
     await openHome();
     // A retry starts from nothing read, as the first try did.
-    await page.evaluate(() => localStorage.clear());
+    await clearStored(page);
     await openHome();
     await openStory();
     expect(await continueControl().count()).toBe(0);
@@ -173,14 +174,12 @@ describe("the place kept when the browser is closed from the reader", () => {
       await p.goBack();
       await ad().waitFor({ state: "detached" });
       expect(await reader().textContent()).toBe("14 / 14");
-      // Written when the pager came to rest on the last page (image 11). The browser's own commit
-      // of a write to disk may lag its close, so the close waits until the write is in the store.
+      // Written when the pager came to rest on the last page (image 11); the close waits until
+      // the write is in the store.
       await expect
-        .poll(() =>
-          p.evaluate(
-            (wanted) =>
-              Object.values(localStorage).some((v) => v.replace(/\\/g, "").includes(wanted)),
-            `"${TWELVE}",11]`,
+        .poll(async () =>
+          Object.values(await storedPreferences(p)).some((v) =>
+            v.replace(/\\/g, "").includes(`"${TWELVE}",11]`),
           ),
         )
         .toBe(true);

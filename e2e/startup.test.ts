@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchPhone, PHONE, type Phone } from "./browser";
 import { appUrl, catalogueUrl, records, resetServer, setRule } from "./env";
+import { clearStored } from "./stored";
 
 const shots = join(import.meta.dirname, ".artifacts", "startup");
 const STORE_PAGE = "https://play.google.com/store/apps/details?id=com.inkfolio.free";
@@ -198,11 +199,23 @@ describe("start-up that recovers", () => {
   });
 
   it("starts with the origin's storage full, keeping the stored bookmarks", async () => {
+    // IndexedDB refuses every write while the origin is marked full (kept in localStorage, which
+    // outlives the reload).
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+        if (localStorage.getItem("test.storage-full") === "1")
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        return put.apply(this, args);
+      };
+    });
     await page.goto(appUrl);
     await tabBar(page).waitFor({ timeout: 15_000 });
     try {
+      // The bookmarks as an earlier version kept them, not yet moved over.
+      await clearStored(page);
       const full = await page.evaluate(() => {
-        localStorage.clear();
+        localStorage.setItem("test.storage-full", "1");
         localStorage.setItem("InkfolioFree.bookmark", JSON.stringify(["s1#-#Kept story#-#c.jpg"]));
         // Fill what is left, in ever smaller pieces, until nothing more goes in.
         const chunk = "x".repeat(1 << 20);

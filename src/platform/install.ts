@@ -9,10 +9,14 @@ import { NativeLifecycle, setAppLifecycle } from "./lifecycle";
 import { NativeHttp, setHttp } from "./http";
 import { followBackButton } from "./navigator";
 import {
+  DurablePreferences,
+  IndexedDbDisk,
   PluginPreferences,
+  PREFERENCES_GROUP,
   PROGRESS_GROUP,
   setPreferences,
   setProgressPreferences,
+  type Preferences as PreferenceStore,
 } from "./preferences";
 import { installPush } from "./push";
 import { NativeStoreChannel, setStoreChannel } from "./store";
@@ -37,11 +41,10 @@ export function installPlatform(): void {
 
 /** Preferences, back button, push, store page channel and system bars. */
 function installStartup(): void {
-  // The same plugin on the web: there it keeps the values in localStorage.
-  const preferences = new PluginPreferences(Preferences);
+  const preferences = preferenceStore(PREFERENCES_GROUP);
   setPreferences(preferences);
   preferences.prepare();
-  setProgressPreferences(new PluginPreferences(Preferences, PROGRESS_GROUP));
+  setProgressPreferences(preferenceStore(PROGRESS_GROUP));
   if (isNative()) {
     followBackButton(App);
     setAppLifecycle(new NativeLifecycle(App));
@@ -49,4 +52,17 @@ function installStartup(): void {
     setSystemUi(new NativeSystemUi(SystemBars));
   }
   installPush(isNative());
+}
+
+let disk: IndexedDbDisk | undefined;
+
+/**
+ * The phone's native store; on the web IndexedDB, as the plugin's localStorage reaches the disk
+ * only seconds after a write. Where IndexedDB is missing or cannot be opened, the plugin.
+ */
+function preferenceStore(group: string): PreferenceStore & { prepare(): void } {
+  const plugin = () => new PluginPreferences(Preferences, group);
+  if (isNative() || typeof indexedDB === "undefined") return plugin();
+  disk ??= new IndexedDbDisk();
+  return new DurablePreferences(disk, { group, fallback: plugin });
 }

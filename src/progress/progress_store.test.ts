@@ -5,6 +5,7 @@ import {
   bucketOf,
   BUCKETS,
   ProgressStore,
+  RETRY_DELAY_MS,
   WRITE_DELAY_MS,
   WRITE_MAX_DELAY_MS,
 } from "./progress_store";
@@ -163,25 +164,56 @@ describe("ProgressStore", () => {
     expect(lines).toEqual(["Reading progress: 2 unreadable record(s) left out."]);
   });
 
-  it.each([
-    ["reading", 0, (prefs: CountingPreferences) => (prefs.failReads = true)],
-    ["writing", 1, (prefs: CountingPreferences) => (prefs.failWrites = true)],
-  ])(
-    "a store failing at %s turns recording off for the run with one log line",
-    async (_, writes, fail) => {
-      const prefs = new CountingPreferences();
-      fail(prefs);
-      const store = new ProgressStore(() => prefs);
-      await expect(store.load()).resolves.toBeUndefined();
-      expect(store.loaded).toBe(true);
-      store.record("s1", last(1, 2));
-      await expect(store.flush()).resolves.toBeUndefined();
-      store.record("s1", last(1, 3));
-      store.record("s2", last(1, 0));
-      await store.flush();
-      expect(prefs.writes).toHaveLength(writes);
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^Reading progress is off for this run: .*(unavailable|quota)/);
-    },
-  );
+  it("a store that cannot be read turns recording off for the run with one log line", async () => {
+    const prefs = new CountingPreferences();
+    prefs.failReads = true;
+    const store = new ProgressStore(() => prefs);
+    await expect(store.load()).resolves.toBeUndefined();
+    expect(store.loaded).toBe(true);
+    store.record("s1", last(1, 2));
+    await expect(store.flush()).resolves.toBeUndefined();
+    store.record("s2", last(1, 0));
+    await store.flush();
+    expect(prefs.writes).toHaveLength(0);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Reading progress is off for this run: .*unavailable/),
+    ]);
+  });
+
+  it("keeps what a full store refused and writes it with the next batch once there is room", async () => {
+    const prefs = new CountingPreferences();
+    const store = await opened(prefs);
+    prefs.failWrites = true;
+    store.record("s1", last(1, 2));
+    await expect(store.flush()).resolves.toBeUndefined();
+    store.record("s2", last(4, 1));
+    await store.flush();
+    expect(store.story("s1")?.last.image).toBe(2);
+    prefs.failWrites = false;
+    store.record("s2", last(4, 3));
+    await store.flush();
+    const reopened = await opened(prefs);
+    expect(reopened.story("s1")?.last).toEqual(last(1, 2));
+    expect(reopened.story("s2")?.last).toEqual(last(4, 3));
+    // One line when the writes start failing, one when they land again.
+    expect(lines).toEqual([
+      expect.stringMatching(/^Reading progress could not be stored; .*quota/),
+      "Reading progress is stored again.",
+    ]);
+  });
+
+  it("tries a refused write again by itself when nothing more is read", async () => {
+    vi.useFakeTimers();
+    const prefs = new CountingPreferences();
+    const store = await opened(prefs);
+    prefs.failWrites = true;
+    store.record("s1", last(1, 5));
+    await vi.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+    const refused = prefs.writes.length;
+    expect(refused).toBeGreaterThan(0);
+    prefs.failWrites = false;
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS);
+    expect(prefs.writes.length).toBeGreaterThan(refused);
+    expect((await opened(prefs)).story("s1")?.last).toEqual(last(1, 5));
+  });
 });

@@ -34,6 +34,8 @@ export interface ReadingProgress {
 
 /** Stories kept; recording one more drops the one read least recently. */
 export const PROGRESS_LIMIT = 5000;
+/** A write the store refused (full, say) is tried again this long after, if nothing else came. */
+export const RETRY_DELAY_MS = 10_000;
 /** A batch is stored this long after the last change... */
 export const WRITE_DELAY_MS = 1000;
 /** ...and no later than this after the first change it holds, however reading goes on. */
@@ -100,7 +102,9 @@ type Timer = ReturnType<typeof setTimeout>;
 
 /**
  * Reading progress in a preference store of its own, held in memory for the run: a lookup is a
- * map read, and writes go out in batches. A store that fails turns recording off for the run.
+ * map read, and writes go out in batches. A write the store refuses is kept waiting and tried
+ * again with the next batch or after a while. A store that cannot be read turns recording off for
+ * the run, as writing then would replace the records it could not read.
  */
 export class ProgressStore implements ReadingProgress {
   private readonly entries = new Map<string, Entry>();
@@ -109,6 +113,8 @@ export class ProgressStore implements ReadingProgress {
   private loading: Promise<void> | undefined;
   private done = false;
   private off = false;
+  /** The last write failed; its keys wait in `dirty`. */
+  private failing = false;
   private seq = 0;
   private timer: Timer | undefined;
   private firstWaiting: number | undefined;
@@ -231,6 +237,7 @@ export class ProgressStore implements ReadingProgress {
     this.notify();
     this.writing = this.writing.then(async () => {
       if (this.off) return;
+      const left = new Set(batch.keys());
       try {
         const store = this.store();
         for (const [bucket, texts] of batch) {
@@ -239,12 +246,31 @@ export class ProgressStore implements ReadingProgress {
               ? await store.remove(bucketKey(bucket))
               : await store.setStringList(bucketKey(bucket), texts);
           if (!stored) throw new Error("the store refused the write");
+          left.delete(bucket);
+        }
+        if (this.failing) {
+          this.failing = false;
+          debugLog("Reading progress is stored again.");
         }
       } catch (error) {
-        this.turnOff(error);
+        this.writeFailed(left, error);
       }
     });
     return this.writing;
+  }
+
+  /** The keys not written wait for the next batch; with none coming, they are tried later. */
+  private writeFailed(left: Set<number>, error: unknown): void {
+    for (const bucket of left) this.dirty.add(bucket);
+    if (!this.failing) {
+      this.failing = true;
+      debugLog(
+        `Reading progress could not be stored; it is tried again later: ${errorText(error)}`,
+      );
+    }
+    if (this.timer === undefined) {
+      this.timer = setTimeout(() => void this.flush(), RETRY_DELAY_MS);
+    }
   }
 
   private turnOff(error: unknown): void {

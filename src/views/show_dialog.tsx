@@ -1,8 +1,16 @@
 import { useId, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useDialogBackEntry } from "../platform/navigator";
 import { loader, useLoadState, type Loader } from "../ui/use_loaded";
+import { ERROR_TEXT, type NoticeText } from "./show_dialog_text";
 
-type NoticeComponent = (props: { onClosed: () => void }) => ReactNode;
+export type { NoticeText } from "./show_dialog_text";
+
+type NoticeComponent = (props: { onClosed: () => void; text?: NoticeText }) => ReactNode;
+
+interface OpenNotice {
+  id: number;
+  text?: NoticeText;
+}
 
 // The dialog's code loads with the first notice, so the first screen does without it.
 const noticeCode: Loader<NoticeComponent> = loader(
@@ -10,15 +18,16 @@ const noticeCode: Loader<NoticeComponent> = loader(
 );
 
 /** The open notices, oldest first; each new one is drawn over the ones before it. */
-let notices: readonly number[] = [];
+let notices: readonly OpenNotice[] = [];
 let nextNotice = 1;
 const listeners = new Set<() => void>();
 /** Notices first drawn without the dialog's code stay that way, so none changes under a finger. */
 const plainNotices = new Set<number>();
 
-function setNotices(next: readonly number[]): void {
+function setNotices(next: readonly OpenNotice[]): void {
   notices = next;
-  for (const id of plainNotices) if (!next.includes(id)) plainNotices.delete(id);
+  for (const id of plainNotices)
+    if (!next.some((notice) => notice.id === id)) plainNotices.delete(id);
   for (const listener of listeners) listener();
 }
 
@@ -31,7 +40,12 @@ function subscribe(listener: () => void): () => void {
 export class Show_Dialog {
   /** Shows the notice over the current screen and returns at once. */
   thongBaoError(_screen?: unknown): void {
-    setNotices([...notices, nextNotice++]);
+    setNotices([...notices, { id: nextNotice++ }]);
+  }
+
+  /** The same notice with texts of its own, for a failure the user must hear of. */
+  showNotice(text: NoticeText): void {
+    setNotices([...notices, { id: nextNotice++, text }]);
   }
 }
 
@@ -44,18 +58,18 @@ export function ErrorNoticeHost({ code = noticeCode }: { code?: Loader<NoticeCom
   const open = useSyncExternalStore(subscribe, () => notices);
   const { value: Notice, failed } = useLoadState(code, open.length > 0);
   if (open.length === 0) return null;
-  return open.map((id) => {
-    const onClosed = () => setNotices(notices.filter((n) => n !== id));
+  return open.map(({ id, text }) => {
+    const onClosed = () => setNotices(notices.filter((n) => n.id !== id));
     if (Notice !== undefined && !plainNotices.has(id))
-      return <Notice key={id} onClosed={onClosed} />;
+      return <Notice key={id} onClosed={onClosed} text={text} />;
     if (!failed && !plainNotices.has(id)) return null;
     plainNotices.add(id);
-    return <PlainNotice key={id} onClosed={onClosed} />;
+    return <PlainNotice key={id} onClosed={onClosed} text={text} />;
   });
 }
 
 /** The same notice without the component library: same texts, same ways to close it. */
-function PlainNotice({ onClosed }: { onClosed: () => void }) {
+function PlainNotice({ onClosed, text = ERROR_TEXT }: { onClosed: () => void; text?: NoticeText }) {
   const [open, setOpen] = useState(true);
   const titleId = useId();
   const close = () => {
@@ -91,11 +105,9 @@ function PlainNotice({ onClosed }: { onClosed: () => void }) {
         }}
       >
         <h2 id={titleId} style={{ margin: 0, padding: "16px 24px", fontSize: 20, fontWeight: 500 }}>
-          The content is being updated!
+          {text.title}
         </h2>
-        <p style={{ margin: 0, padding: "0 24px 20px", textAlign: "center" }}>
-          Please come back later!
-        </p>
+        <p style={{ margin: 0, padding: "0 24px 20px", textAlign: "center" }}>{text.message}</p>
         <div style={{ display: "flex", justifyContent: "flex-end", padding: 8 }}>
           <button
             type="button"

@@ -6,9 +6,16 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useDialogBackEntry } from "../platform/navigator";
 import { AppTheme } from "../ui/app_theme";
+import { ERROR_TEXT, type NoticeText } from "./show_dialog_text";
 
 /** One error notice; `onClosed` runs once its closing transition has ended. */
-export default function ErrorNotice({ onClosed }: { onClosed: () => void }) {
+export default function ErrorNotice({
+  onClosed,
+  text = ERROR_TEXT,
+}: {
+  onClosed: () => void;
+  text?: NoticeText;
+}) {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
   useDialogBackEntry(open, close);
@@ -22,8 +29,8 @@ export default function ErrorNotice({ onClosed }: { onClosed: () => void }) {
           transition: { onExited: onClosed },
         }}
       >
-        <DialogTitle>The content is being updated!</DialogTitle>
-        <DialogContent sx={{ textAlign: "center" }}>Please come back later!</DialogContent>
+        <DialogTitle>{text.title}</DialogTitle>
+        <DialogContent sx={{ textAlign: "center" }}>{text.message}</DialogContent>
         <DialogActions>
           <Button
             variant="contained"

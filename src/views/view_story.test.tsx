@@ -158,6 +158,9 @@ describe("the bookmark control", () => {
     await openStory();
     fireEvent.click(bookmarkControl());
     await waitFor(() => expect(logLines).toContain("Error: disk full"));
+    // The notice that says so covers the screen until it is closed.
+    fireEvent.click(await screen.findByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(bookmarkControl().getAttribute("aria-label")).toBe("Add bookmark");
   });
 });

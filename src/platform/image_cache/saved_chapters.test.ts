@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import sharp from "sharp";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Service } from "../../service/service";
 import { setDebugLog } from "../debug_log";
 import { ImageCache } from "./image_cache";
@@ -16,6 +16,8 @@ let server: Server;
 let base: string;
 let jpeg: Buffer;
 let hits: string[];
+/** Answers held back by the server, as from a network that stopped mid-download. */
+let held: Array<() => void>;
 
 beforeAll(async () => {
   sqlite3 = await sqlite3InitModule();
@@ -26,6 +28,7 @@ beforeAll(async () => {
     hits.push(req.url ?? "");
     const cors = { "Access-Control-Allow-Origin": "*" };
     if (req.url?.includes("missing")) res.writeHead(404, cors).end();
+    else if (req.url?.includes("hang")) held.push(() => res.writeHead(404, cors).end());
     else res.writeHead(200, { ...cors, "Content-Type": "image/jpeg" }).end(jpeg);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -36,6 +39,7 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 beforeEach(() => {
   hits = [];
+  held = [];
   setDebugLog({ log: () => undefined });
 });
 
@@ -116,6 +120,23 @@ describe("saved chapters", () => {
     });
     expect(hits).toHaveLength(3);
     expect(d.bytes.files.size).toBe(2);
+  });
+
+  it("keeps the count as pages are saved, so a run killed mid-way reads what it had", async () => {
+    const d = disk();
+    const killed = run(d);
+    const pages = [1, 2, 3, 4, 5].map(page);
+    const hanging = [1, 2, 3].map((n) => `${base}/img/hang-${n}.jpg`);
+    void killed.saved.save(chapterOf([...pages, ...hanging]));
+    // Five pages in, the three workers each wait on a page that never comes: the run is killed.
+    await vi.waitFor(() => expect(killed.saved.state("s/1", 2)?.saved).toBe(5));
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    await vi.waitFor(async () => {
+      const next = run(d);
+      await next.saved.load();
+      expect(next.saved.state("s/1", 2)).toEqual({ phase: "incomplete", saved: 5, total: 8 });
+    });
+    for (const answer of held) answer();
   });
 
   it("reports a chapter whose pages could not all be fetched as saved in part", async () => {

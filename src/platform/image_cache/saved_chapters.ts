@@ -127,18 +127,35 @@ export class SavedChapters {
     }
     let saved = 0;
     this.set(owner, { phase: "saving", saved, total });
+    // The count is written as pages land, so a run killed mid-way finds what it had saved. One
+    // write at a time, each taking the count as it then stands.
+    let written = 0;
+    let counting: Promise<void> | undefined;
+    const keepCount = () => {
+      counting ??= (async () => {
+        while (written < saved) {
+          const count = saved;
+          await cache.pin(record(count), addresses);
+          written = count;
+        }
+      })()
+        .catch((error: unknown) => debugLog(errorText(error)))
+        .finally(() => (counting = undefined));
+    };
     const queue = [...pages];
     const worker = async () => {
       for (let page = queue.shift(); page !== undefined; page = queue.shift()) {
         if (await cache.store(page)) {
           saved++;
           this.set(owner, { phase: "saving", saved, total });
+          keepCount();
         }
       }
     };
     await Promise.all(Array.from({ length: Math.min(CONCURRENCY, total) }, worker));
+    await counting;
     const done: SaveState = { phase: saved === total ? "saved" : "incomplete", saved, total };
-    // Written again with the count; a store turned off meanwhile keeps the count in memory.
+    // Written again with the final count; a store turned off meanwhile keeps it in memory.
     await cache.pin(record(saved), addresses);
     this.set(owner, done);
     return done;

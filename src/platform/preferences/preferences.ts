@@ -1,4 +1,4 @@
-import { debugLog } from "../debug_log";
+import { decode, encode, unreadable } from "./preference_values";
 
 /** The device's key-value preference store: lists of texts, booleans and integers. */
 export interface Preferences {
@@ -35,53 +35,6 @@ export const PREFERENCES_GROUP = "InkfolioFree";
  * alone. Its web prefix ("InkfolioFreeProgress.") does not begin with the one above.
  */
 export const PROGRESS_GROUP = "InkfolioFreeProgress";
-
-type Kind = "list" | "bool" | "int";
-
-/** Text form of each kind of value, as the plugin stores only texts. */
-function encode(value: string[] | boolean | number): string {
-  return JSON.stringify(value);
-}
-
-function decode(kind: "list", text: string): string[] | undefined;
-function decode(kind: "bool", text: string): boolean | undefined;
-function decode(kind: "int", text: string): number | undefined;
-function decode(kind: Kind, text: string): string[] | boolean | number | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  switch (kind) {
-    case "list":
-      return Array.isArray(value) ? readableTexts(value) : undefined;
-    case "bool":
-      return typeof value === "boolean" ? value : undefined;
-    case "int":
-      return Number.isSafeInteger(value) ? (value as number) : undefined;
-  }
-}
-
-/**
- * The text elements of a stored list. An element of another kind is dropped rather than the whole
- * list, which the next write would otherwise replace; a list with nothing readable counts as none.
- */
-function readableTexts(list: unknown[]): string[] | undefined {
-  const texts = list.filter((item): item is string => typeof item === "string");
-  if (texts.length === list.length) return texts;
-  if (texts.length === 0) return undefined;
-  debugLog(
-    `A stored list had ${list.length - texts.length} unreadable element(s); they are left out.`,
-  );
-  return texts;
-}
-
-/** A value that is not of its key's type counts as absent: the next write replaces it. */
-function unreadable(key: string, kind: Kind): null {
-  debugLog(`Preference "${key}" is not a readable ${kind}; treated as absent.`);
-  return null;
-}
 
 /**
  * The plugin has one group at a time for all its callers. Stores of different groups over the same
@@ -205,6 +158,14 @@ export class PluginPreferences implements Preferences {
   }
 }
 
+/** True when the error says the device's storage (or the browser's share of it) is full. */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  // 22 is the legacy code of QuotaExceededError; Firefox once named it its own way.
+  return name === "QuotaExceededError" || name === "NS_ERROR_DOM_QUOTA_REACHED" || code === 22;
+}
+
 /** An in-memory store holding the same texts the plugin would; for tests. */
 export class MemoryPreferences implements Preferences {
   private readonly plugin: MemoryPlugin;
@@ -218,6 +179,11 @@ export class MemoryPreferences implements Preferences {
   /** The stored texts, by key. */
   get raw(): Map<string, string> {
     return this.plugin.values;
+  }
+
+  /** Until called again without one, every write fails with the error, as a full store's do. */
+  refuseWrites(error?: Error): void {
+    this.plugin.refusal = error;
   }
 
   getStringList(key: string) {
@@ -248,6 +214,7 @@ export class MemoryPreferences implements Preferences {
 
 class MemoryPlugin implements PreferencesPlugin {
   readonly values: Map<string, string>;
+  refusal: Error | undefined;
 
   constructor(initial: Record<string, string>) {
     this.values = new Map(Object.entries(initial));
@@ -258,12 +225,15 @@ class MemoryPlugin implements PreferencesPlugin {
     return { value: this.values.get(key) ?? null };
   }
   async set({ key, value }: { key: string; value: string }) {
+    if (this.refusal !== undefined) throw this.refusal;
     this.values.set(key, value);
   }
   async remove({ key }: { key: string }) {
+    if (this.refusal !== undefined) throw this.refusal;
     this.values.delete(key);
   }
   async clear() {
+    if (this.refusal !== undefined) throw this.refusal;
     this.values.clear();
   }
 }
