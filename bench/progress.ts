@@ -8,6 +8,7 @@ import { startCatalogueServer } from "../devserver/server";
 import { launchPhone } from "../e2e/browser";
 import { buildHarness, setTestEnv } from "../e2e/build";
 import { serveStatic } from "../e2e/static_server";
+import { storedPreferences } from "../e2e/stored";
 
 const repo = resolve(import.meta.dirname, "..");
 const STORIES = 5000;
@@ -38,12 +39,13 @@ async function main(): Promise<void> {
     await ready();
     await page.goto(`${harness.url}/progress.html`);
     await ready();
-    const { loadMs, hasRead, stored } = await page.evaluate(() => ({
+    const { loadMs, hasRead } = await page.evaluate(() => ({
       loadMs: window.progress.loadMs,
       hasRead: window.progress.hasRead,
-      stored: Object.keys(localStorage).filter((key) => key.startsWith("InkfolioFreeProgress."))
-        .length,
     }));
+    const stored = Object.keys(await storedPreferences(page)).filter((key) =>
+      key.startsWith("InkfolioFreeProgress."),
+    ).length;
     if (!hasRead) throw new Error("the stored progress was not read back");
 
     const times: Record<string, number[]> = { [READ_ID]: [], [UNREAD_ID]: [] };
