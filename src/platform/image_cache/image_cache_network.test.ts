@@ -77,7 +77,7 @@ describe("an image that could not be fetched", () => {
     const calls: string[] = [];
     const offlineDevice = networkCache({
       online: () => false,
-      fetch: (input, init) => {
+      fetch: (_input, init) => {
         calls.push(String(init?.mode));
         return Promise.reject(new TypeError("Failed to fetch"));
       },
