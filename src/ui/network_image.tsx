@@ -45,7 +45,8 @@ type View =
   | { src: string; phase: "ready"; url: string }
   | { src: string; phase: "drawn"; cover: DecodedCover }
   | { src: string; phase: "error" }
-  | { src: string; phase: "offline" };
+  // `backs`: the cache's count of the network's returns when the failed load began.
+  | { src: string; phase: "offline"; backs: number };
 
 /** Runs at most `limit` decodes at once, the rest in order of arrival. */
 class DecodeSlots {
@@ -316,11 +317,18 @@ export function NetworkImage({
       }
       if (live) setView({ src, phase: "ready", url });
     };
+    const backs = cache.networkBacks;
     // Loads again after the network's return wait their turn in the cache's queue, a few at a time.
     (attempt === 0 ? cache.load(src) : cache.queued(src))
       .then(show)
       .catch((error: unknown) => {
-        if (live) setView({ src, phase: error instanceof ImageOfflineError ? "offline" : "error" });
+        if (error instanceof ImageOfflineError) watchNetworkReturns();
+        if (!live) return;
+        setView(
+          error instanceof ImageOfflineError
+            ? { src, phase: "offline", backs }
+            : { src, phase: "error" },
+        );
       })
       .finally(settled);
     return () => {
@@ -341,15 +349,21 @@ export function NetworkImage({
   }, [failed, src]);
 
   const offline = current.phase === "offline";
+  const backsAtFailure = current.phase === "offline" ? current.backs : undefined;
   const reportOffline = useEffectEvent(() => onOffline?.());
   useEffect(() => {
-    if (!offline) return;
+    if (backsAtFailure === undefined) return;
     reportOffline();
-    watchNetworkReturns();
-    return imageCache().onNetworkBack(() =>
-      setAttempts((last) => ({ src, count: (last.src === src ? last.count : 0) + 1 })),
-    );
-  }, [offline, src]);
+    const cache = imageCache();
+    const again = () =>
+      setAttempts((last) => ({ src, count: (last.src === src ? last.count : 0) + 1 }));
+    // The network came back while the load was under way: that word is not given again.
+    if (cache.networkBacks !== backsAtFailure) {
+      again();
+      return;
+    }
+    return cache.onNetworkBack(again);
+  }, [backsAtFailure, src]);
 
   const drawn = current.phase === "drawn" ? current.cover : undefined;
   const canvas = useRef<HTMLCanvasElement>(null);

@@ -112,7 +112,7 @@ describe("an image that could not be fetched for want of a network", () => {
     await host.start();
     act(() => cache.networkBack());
     await waitFor(() => expect(screen.getByText("broken")).toBeTruthy());
-    expect(errors).toBe(1);
+    await waitFor(() => expect(errors).toBe(1));
   });
 
   it("loads a screenful again through the queue, a few at a time", async () => {

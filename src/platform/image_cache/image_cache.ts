@@ -303,6 +303,11 @@ export class ImageCache {
     };
   }
 
+  /** How often the network was seen back so far: a failure can tell whether it came back since. */
+  get networkBacks(): number {
+    return this.backs;
+  }
+
   /** The network is back, by word from outside (the device, an answer of the catalogue server). */
   networkBack(): void {
     this.lastBack = this.now();
