@@ -44,7 +44,10 @@ export interface ImageCacheParts {
   prefetchConcurrency?: number;
   /** False when the device says it has no network; left out: the browser's `navigator.onLine`. */
   online?: () => boolean;
-  /** First wait before an image that could not be fetched is tried again; it doubles up to `probeMaxMs`. */
+  /**
+   * First wait before an image that could not be fetched is tried again; each wait after it is
+   * twice as long, up to `probeMaxMs`.
+   */
   probeFirstMs?: number;
   probeMaxMs?: number;
   /**
