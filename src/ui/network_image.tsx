@@ -8,8 +8,10 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
+import { errorText } from "../platform/debug_log";
 import { canDecodeToBox, decodeCover, type DecodedCover } from "./cover_decode";
-import { imageCache, type LoadedImage } from "../platform/image_cache";
+import { ImageOfflineError, imageCache, type LoadedImage } from "../platform/image_cache";
+import { OfflineImage, watchNetworkReturns } from "./network_image_offline";
 
 export interface NetworkImageProps {
   /** The address, after the image address rule. */
@@ -22,6 +24,13 @@ export interface NetworkImageProps {
   errorView?: ReactNode;
   /** Runs once when the error view is shown for an address, not again at later renders. */
   onError?: () => void;
+  /**
+   * Shown when the image could not be fetched for want of a network; a grey box with a cloud-off
+   * symbol when left out. The image loads again by itself once the network is back.
+   */
+  offlineView?: ReactNode;
+  /** Runs when the offline view is shown for an address. */
+  onOffline?: () => void;
   style?: CSSProperties;
   className?: string;
   /**
@@ -35,7 +44,9 @@ type View =
   | { src: string; phase: "loading" }
   | { src: string; phase: "ready"; url: string }
   | { src: string; phase: "drawn"; cover: DecodedCover }
-  | { src: string; phase: "error" };
+  | { src: string; phase: "error" }
+  // `backs`: the cache's count of the network's returns when the failed load began.
+  | { src: string; phase: "offline"; backs: number };
 
 /** Runs at most `limit` decodes at once, the rest in order of arrival. */
 class DecodeSlots {
@@ -235,11 +246,16 @@ export function NetworkImage({
   placeholder,
   errorView,
   onError,
+  offlineView,
+  onOffline,
   style,
   className,
   lazy = false,
 }: NetworkImageProps): ReactNode {
   const [view, setView] = useState<View>({ src, phase: "loading" });
+  // Counts the loads of this address again after the network came back; the first load is 0.
+  const [attempts, setAttempts] = useState({ src, count: 0 });
+  const attempt = attempts.src === src ? attempts.count : 0;
   // The loading box: watched for nearness, and measured for the size a cover is decoded at.
   const box = useRef<HTMLSpanElement>(null);
   const [near, countedRef] = useNearViewport(lazy, box);
@@ -295,15 +311,24 @@ export function NetworkImage({
       } catch (error) {
         // Bytes that passed the check and still do not decode must not be served again.
         if (loaded.kind === "bytes") void cache.forget(src);
+        // The browser loaded it itself, and cannot tell why it failed: the cache can.
+        else if (await cache.browserLoadFailed(src)) throw new ImageOfflineError(errorText(error));
         throw error;
       }
       if (live) setView({ src, phase: "ready", url });
     };
-    cache
-      .load(src)
+    const backs = cache.networkBacks;
+    // Loads again after the network's return wait their turn in the cache's queue, a few at a time.
+    (attempt === 0 ? cache.load(src) : cache.queued(src))
       .then(show)
-      .catch(() => {
-        if (live) setView({ src, phase: "error" });
+      .catch((error: unknown) => {
+        if (error instanceof ImageOfflineError) watchNetworkReturns();
+        if (!live) return;
+        setView(
+          error instanceof ImageOfflineError
+            ? { src, phase: "offline", backs }
+            : { src, phase: "error" },
+        );
       })
       .finally(settled);
     return () => {
@@ -312,7 +337,7 @@ export function NetworkImage({
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
       frame?.close();
     };
-  }, [src, near, countedRef, lazy, toBox]);
+  }, [src, near, countedRef, lazy, toBox, attempt]);
 
   // A view left from an earlier address is never shown.
   const current: View = view.src === src ? view : { src, phase: "loading" };
@@ -322,6 +347,23 @@ export function NetworkImage({
   useEffect(() => {
     if (failed) reportError();
   }, [failed, src]);
+
+  const offline = current.phase === "offline";
+  const backsAtFailure = current.phase === "offline" ? current.backs : undefined;
+  const reportOffline = useEffectEvent(() => onOffline?.());
+  useEffect(() => {
+    if (backsAtFailure === undefined) return;
+    reportOffline();
+    const cache = imageCache();
+    const again = () =>
+      setAttempts((last) => ({ src, count: (last.src === src ? last.count : 0) + 1 }));
+    // The network came back while the load was under way: that word is not given again.
+    if (cache.networkBacks !== backsAtFailure) {
+      again();
+      return;
+    }
+    return cache.onNetworkBack(again);
+  }, [backsAtFailure, src]);
 
   const drawn = current.phase === "drawn" ? current.cover : undefined;
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -360,6 +402,9 @@ export function NetworkImage({
   }
   if (failed) {
     return errorView ?? <span role="img" aria-label={alt} className={className} style={style} />;
+  }
+  if (offline) {
+    return offlineView ?? <OfflineImage alt={alt} className={className} style={style} />;
   }
   if (toBox) {
     // A box of the image's own size to measure (and watch), sized as the canvas will be.

@@ -148,6 +148,9 @@ const FULL_LOAD = [
   "getBool cuon",
 ];
 
+/** A run after the first: the preference is stored by now, so it is only read. */
+const RUN_AGAIN = FULL_LOAD.slice(0, 3).concat("getBool cuon");
+
 const logo = () => screen.getByTestId("splash-logo");
 
 beforeEach(async () => {
@@ -202,16 +205,49 @@ describe("the splash screen's start-up load", () => {
   it.each([
     ["the home request fails", { endpoint: "home", drop: true }],
     ["home is answered 500", { endpoint: "home", status: 500 }],
+    ["home is an HTML page", { endpoint: "home", notJson: true }],
     ["the category list is answered 500", { endpoint: "allcategory", status: 500 }],
     ["the category list is not JSON", { endpoint: "allcategory", notJson: true }],
-  ])("stays on the splash with the logo shown when %s", async (_case, rule) => {
-    await control("rule", rule);
+  ])(
+    "stays on the splash with the logo shown when %s, tries again by itself, and goes on once the server answers",
+    async (_case, rule) => {
+      await control("rule", rule);
+      await startApp();
+      await loadsDone(FULL_LOAD);
+      // No word that the network is back ever comes: the runs again are on the clock alone.
+      for (const wait of [2000, 4000]) {
+        events = [];
+        await act(async () => vi.advanceTimersByTime(wait - 1));
+        expect(events).toEqual([]);
+        await act(async () => vi.advanceTimersByTime(1));
+        await loadsDone(RUN_AGAIN);
+        expect(screen.queryByText("home screen")).toBeNull();
+        expect(logo().style.opacity).toBe("1");
+      }
+      await control("reset");
+      events = [];
+      await act(async () => vi.advanceTimersByTime(8000));
+      await loadsDone(RUN_AGAIN);
+      await act(async () => vi.advanceTimersByTime(2000));
+      expect(shown("home screen")).toBe(true);
+      // On Home: nothing runs again.
+      events = [];
+      await act(async () => vi.advanceTimersByTime(120_000));
+      expect(events).toEqual([]);
+    },
+  );
+
+  it("waits twice as long before each run again, up to a minute", async () => {
+    await control("rule", { endpoint: "home", status: 500 });
     await startApp();
     await loadsDone(FULL_LOAD);
-    await act(async () => vi.advanceTimersByTime(60_000));
-    expect(vi.getTimerCount()).toBe(0);
-    expect(screen.queryByText("home screen")).toBeNull();
-    expect(logo().style.opacity).toBe("1");
+    for (const wait of [2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]) {
+      events = [];
+      await act(async () => vi.advanceTimersByTime(wait - 1));
+      expect(events).toEqual([]);
+      await act(async () => vi.advanceTimersByTime(1));
+      await loadsDone(RUN_AGAIN);
+    }
   });
 
   it("stays on the splash when the home screen's code does not arrive", async () => {
@@ -267,8 +303,10 @@ describe("a start-up that could not finish", () => {
     await loadsDone(FULL_LOAD);
     events = [];
     await online();
-    await loadsDone(FULL_LOAD.slice(0, 3).concat("getBool cuon"));
+    await loadsDone(RUN_AGAIN);
+    // The run by itself 2 s later fails as well.
     await act(async () => vi.advanceTimersByTime(60_000));
+    await loadsDone(RUN_AGAIN.concat(RUN_AGAIN));
     expect(screen.queryByText("home screen")).toBeNull();
   });
 
@@ -320,7 +358,8 @@ describe("the home request sent by the entry", () => {
     await control("rule", rule);
     await startApp({ early: true });
     await loadsDone(FULL_LOAD);
-    await act(async () => vi.advanceTimersByTime(60_000));
+    // Short of the first run again by itself.
+    await act(async () => vi.advanceTimersByTime(1999));
     expect(screen.queryByText("home screen")).toBeNull();
     expect(logo().style.opacity).toBe("1");
 

@@ -40,6 +40,13 @@ export async function checkupdateapp(): Promise<void> {
 }
 
 /**
+ * How a start-up load ended: on Home, or held on the splash because a server document is missing
+ * (worth trying again while the splash is held), the preference store failed, or the home
+ * screen's code did not arrive.
+ */
+export type StartUpOutcome = "home" | "document missing" | "store failed" | "home code failed";
+
+/**
  * Loads the first data in order; moves on to Home only when both server documents came.
  * Resolves true once Home has replaced the splash.
  */
@@ -48,6 +55,14 @@ export async function _getData(
   showLogo: () => void,
   navigator: AppNavigator,
 ): Promise<boolean> {
+  return (await loadFirstData(crud, showLogo, navigator)) === "home";
+}
+
+async function loadFirstData(
+  crud: Crud,
+  showLogo: () => void,
+  navigator: AppNavigator,
+): Promise<StartUpOutcome> {
   const service = new Service();
   const homeModule = loadHome();
   // A failed load is met below, where the splash then stays.
@@ -69,9 +84,11 @@ export async function _getData(
     await crud.getcuon();
   } catch (error) {
     debugLog(errorText(error));
-    return false;
+    return "store failed";
   }
-  if (StaticData.home === undefined || StaticData.allNameCat === undefined) return false;
+  if (StaticData.home === undefined || StaticData.allNameCat === undefined) {
+    return "document missing";
+  }
   const waited = new Promise((resolve) => setTimeout(resolve, HOME_DELAY_MS));
   // Home is built out of sight during the wait, so that it is on screen the moment the wait ends.
   const home = homeModule.then(({ Home }) => {
@@ -86,33 +103,54 @@ export async function _getData(
     page = await home;
   } catch (error) {
     debugLog(errorText(error));
-    return false;
+    return "home code failed";
   }
   navigator.replace(page);
-  return true;
+  return "home";
 }
+
+// While a missing document holds the splash, start-up runs again after these waits, doubling.
+export const RETRY_FIRST_MS = 2000;
+export const RETRY_MAX_MS = 60_000;
 
 /**
  * Runs the start-up load, and again each time the network comes back or the app returns to the
  * front while it has not reached Home: a start without a network would otherwise stay on the
- * splash until the app is killed. One run at a time.
+ * splash until the app is killed. A server that answered with an error (or not at all, with the
+ * network up) sends no such word, so while a document is missing start-up also runs again by
+ * itself, after 2 s, 4 s, 8 s ... up to a minute between runs. One run at a time.
  */
 function startUp(crud: Crud, showLogo: () => void, navigator: AppNavigator): void {
   let running = false;
   let done = false;
+  let delay = RETRY_FIRST_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const run = async () => {
     if (running || done) return;
+    clearTimeout(timer);
+    timer = undefined;
     running = true;
+    let outcome: StartUpOutcome | undefined;
     try {
-      done = await _getData(crud, showLogo, navigator);
+      outcome = await loadFirstData(crud, showLogo, navigator);
     } catch (error) {
       debugLog(errorText(error));
     } finally {
       running = false;
     }
-    if (done) stop();
+    if (outcome === "home") {
+      done = true;
+      stop();
+    } else if (outcome === "document missing") {
+      timer = setTimeout(() => void run(), delay);
+      delay = Math.min(delay * 2, RETRY_MAX_MS);
+    }
   };
-  const stop = appLifecycle().onReturn(() => void run());
+  const stop = appLifecycle().onReturn(() => {
+    // The network changed: the waits start again from the shortest.
+    delay = RETRY_FIRST_MS;
+    void run();
+  });
   void run();
 }
 

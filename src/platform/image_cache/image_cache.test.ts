@@ -139,14 +139,23 @@ describe("the image cache", () => {
     expect(hits).toEqual(["/img/a.jpg", "/img/a.jpg"]);
   });
 
-  it("hands the address to the browser when the request cannot be made (no CORS, no host)", async () => {
+  it("hands the address to the browser when only the CORS request is refused", async () => {
+    // Node's fetch knows no CORS: a host without it is one where only the CORS request fails.
     const cache = cacheOn(disk(), {
-      fetch: () => Promise.reject(new TypeError("Failed to fetch")),
+      fetch: (input, init) =>
+        init?.mode === "cors"
+          ? Promise.reject(new TypeError("Failed to fetch"))
+          : fetch(input, init),
     });
-    await expect(cache.load(`${base}/img/a.jpg`)).resolves.toEqual({
+    const address = `${base}/img/a.jpg`;
+    await expect(cache.load(address)).resolves.toEqual({ kind: "direct", address });
+    // Known to refuse from then on: no request is sent twice for it.
+    hits.length = 0;
+    await expect(cache.load(`${base}/img/b.jpg`)).resolves.toEqual({
       kind: "direct",
-      address: `${base}/img/a.jpg`,
+      address: `${base}/img/b.jpg`,
     });
+    expect(hits).toEqual([]);
   });
 
   it("fetches an expired file again and drops its old bytes", async () => {

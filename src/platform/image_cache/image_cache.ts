@@ -21,6 +21,14 @@ export class ImageLoadError extends Error {
   override name = "ImageLoadError";
 }
 
+/**
+ * A load that never reached the image host (no network, host unreachable): nothing is wrong with
+ * the image, and it is worth loading again once the network is back.
+ */
+export class ImageOfflineError extends ImageLoadError {
+  override name = "ImageOfflineError";
+}
+
 export interface ImageCacheParts {
   /** Both absent: network only. */
   index?: IndexStore;
@@ -34,6 +42,14 @@ export interface ImageCacheParts {
   /** Budget of the in-memory blobs kept for instant re-show. */
   memoryBytes?: number;
   prefetchConcurrency?: number;
+  /** False when the device says it has no network; left out: the browser's `navigator.onLine`. */
+  online?: () => boolean;
+  /**
+   * First wait before an image that could not be fetched is tried again; each wait after it is
+   * twice as long, up to `probeMaxMs`.
+   */
+  probeFirstMs?: number;
+  probeMaxMs?: number;
   /**
    * Files fetched into an empty store are written only once the index is wanted: `openIndex()`,
    * `ready()`, a lookup, or this many ms after creation. Left out: at once.
@@ -49,6 +65,17 @@ export function isFetchable(address: string): boolean {
     return false;
   }
 }
+
+function browserOnline(): boolean {
+  return typeof navigator === "undefined" || navigator.onLine !== false;
+}
+
+function originOf(address: string): string {
+  return new URL(address).origin;
+}
+
+const PROBE_FIRST_MS = 2000;
+const PROBE_MAX_MS = 60_000;
 
 const SIGNATURES: ReadonlyArray<readonly (number | null)[]> = [
   [0xff, 0xd8, 0xff], // JPEG
@@ -77,6 +104,12 @@ export async function decodesAsImage(blob: Blob): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+interface Queued {
+  address: string;
+  /** Those waiting for this load's result; none for a prefetch. */
+  waiters: Array<{ resolve(loaded: LoadedImage): void; reject(error: unknown): void }>;
 }
 
 /** A small least-recently-used set of blobs, bounded by bytes. */
@@ -130,8 +163,23 @@ export class ImageCache {
   private readonly inflight = new Map<string, Promise<LoadedImage>>();
   private readonly writes = new Set<Promise<void>>();
   private readonly written = new Set<string>();
-  private readonly prefetchQueue: string[] = [];
+  private readonly prefetchQueue: Queued[] = [];
   private prefetching = 0;
+  private readonly isOnline: () => boolean;
+  /** Hosts that answered a CORS request this run: a failed request to them never reached them. */
+  private readonly corsHosts = new Set<string>();
+  /** Hosts that refuse CORS requests: the browser loads their images itself. */
+  private readonly directHosts = new Set<string>();
+  private readonly backListeners = new Set<() => void>();
+  /** The last address that could not be fetched for want of a network; the probe tries it again. */
+  private unreached: string | undefined;
+  private probeTimer: ReturnType<typeof setTimeout> | undefined;
+  private probing = false;
+  private lastBack = -Infinity;
+  private backs = 0;
+  private probeDelay: number;
+  private readonly probeFirstMs: number;
+  private readonly probeMaxMs: number;
   private off = false;
   private readonly prefetchConcurrency: number;
   private nothingKeptAtStart: Promise<boolean> | undefined;
@@ -147,6 +195,10 @@ export class ImageCache {
     this.now = parts.now ?? Date.now;
     this.memory = new BlobMemory(parts.memoryBytes ?? 24 * 1024 * 1024);
     this.prefetchConcurrency = parts.prefetchConcurrency ?? 4;
+    this.isOnline = parts.online ?? browserOnline;
+    this.probeFirstMs = parts.probeFirstMs ?? PROBE_FIRST_MS;
+    this.probeMaxMs = parts.probeMaxMs ?? PROBE_MAX_MS;
+    this.probeDelay = this.probeFirstMs;
     if (parts.unavailable !== undefined) this.turnOff(parts.unavailable);
     else if (this.index === undefined || this.bytes === undefined) this.turnOff("no storage");
     if (parts.deferWritesMs === undefined) this.openIndex();
@@ -199,20 +251,87 @@ export class ImageCache {
   /** Warms the cache for addresses about to be shown, a few at a time; failures are dropped. */
   prefetch(addresses: string[]): void {
     for (const address of addresses) {
-      if (isFetchable(address) && !this.prefetchQueue.includes(address)) {
-        this.prefetchQueue.push(address);
+      if (isFetchable(address) && !this.prefetchQueue.some((q) => q.address === address)) {
+        this.prefetchQueue.push({ address, waiters: [] });
       }
     }
+    this.pump();
+  }
+
+  /**
+   * Loads one image in the prefetch queue's turn, a few at a time: for many images at once, such
+   * as all those that failed while the network was gone. Rejects only with `ImageLoadError`.
+   */
+  queued(address: string): Promise<LoadedImage> {
+    if (!isFetchable(address) || this.memory.get(address) !== undefined) return this.load(address);
+    return new Promise((resolve, reject) => {
+      let entry = this.prefetchQueue.find((q) => q.address === address);
+      if (entry === undefined) {
+        entry = { address, waiters: [] };
+        this.prefetchQueue.push(entry);
+      }
+      entry.waiters.push({ resolve, reject });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
     while (this.prefetching < this.prefetchConcurrency && this.prefetchQueue.length > 0) {
-      const address = this.prefetchQueue.shift() as string;
+      const { address, waiters } = this.prefetchQueue.shift() as Queued;
       this.prefetching++;
       void this.load(address)
-        .catch(() => undefined)
+        .then(
+          (loaded) => waiters.forEach((w) => w.resolve(loaded)),
+          (error: unknown) => waiters.forEach((w) => w.reject(error)),
+        )
         .finally(() => {
           this.prefetching--;
-          this.prefetch([]);
+          this.pump();
         });
     }
+  }
+
+  /**
+   * Calls the listener each time the network is seen back while images wait for it: an image
+   * request reached its host again, or `networkBack()` was told so. While anyone listens, the
+   * last image that could not be fetched is tried again now and then (from 2 s, doubling, up to a
+   * minute), so a network that returns without a word from the device is noticed too.
+   */
+  onNetworkBack(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    this.scheduleProbe();
+    return () => {
+      this.backListeners.delete(listener);
+      if (this.backListeners.size === 0) this.stopProbe();
+    };
+  }
+
+  /** How often the network was seen back so far: a failure can tell whether it came back since. */
+  get networkBacks(): number {
+    return this.backs;
+  }
+
+  /** The network is back, by word from outside (the device, an answer of the catalogue server). */
+  networkBack(): void {
+    this.lastBack = this.now();
+    this.backs++;
+    this.unreached = undefined;
+    this.stopProbe();
+    this.probeDelay = this.probeFirstMs;
+    for (const listener of [...this.backListeners]) listener();
+  }
+
+  /**
+   * For an image the browser loaded itself and failed to show: true (and noted) when its host
+   * cannot be reached at all, false when it answered, so the image itself is at fault.
+   */
+  async browserLoadFailed(address: string): Promise<boolean> {
+    if (!isFetchable(address)) return false;
+    if (!(await this.reachable(address, "no-cors"))) {
+      this.noteUnreached(address);
+      return true;
+    }
+    return false;
   }
 
   /** Drops what is kept for an address whose bytes turned out unusable. */
@@ -325,14 +444,24 @@ export class ImageCache {
       this.memory.put(address, kept);
       return { kind: "bytes", blob: kept };
     }
+    const host = originOf(address);
+    if (this.directHosts.has(host)) return { kind: "direct", address };
     let response: Response;
     try {
       response = await this.fetchFn(address, { mode: "cors", credentials: "omit" });
     } catch {
-      // Refused by CORS or no connection: the two look alike here, so let the browser load the
-      // address itself; it shows the image when only CORS was missing.
+      // Refused by CORS or no connection: the two look alike here. A host that answered before,
+      // or one a plain request does not reach either, is out of reach; any other refuses CORS,
+      // and the browser loads its images itself.
+      if (this.corsHosts.has(host) || !(await this.reachable(address, "no-cors"))) {
+        this.noteUnreached(address);
+        throw new ImageOfflineError(`Image host not reached: ${address}`);
+      }
+      this.directHosts.add(host);
       return { kind: "direct", address };
     }
+    this.corsHosts.add(host);
+    this.noteReached();
     if (response.status !== 200) {
       void response.body?.cancel().catch(() => undefined);
       throw new ImageLoadError(`Image request failed with status: ${response.status}.`);
@@ -362,6 +491,74 @@ export class ImageCache {
     // Asked once: files this run keeps meanwhile are in its memory (or fetched once more).
     this.nothingKeptAtStart ??= bytes.isEmpty().catch(() => false);
     return this.nothingKeptAtStart;
+  }
+
+  /** False when the device has no network or a request to the address's host does not arrive. */
+  private async reachable(address: string, mode: RequestMode): Promise<boolean> {
+    if (!this.isOnline()) return false;
+    try {
+      const response = await this.fetchFn(address, { mode, credentials: "omit" });
+      void response.body?.cancel().catch(() => undefined);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private noteUnreached(address: string): void {
+    this.unreached = address;
+    this.scheduleProbe();
+  }
+
+  /**
+   * An image request reached its host: whatever waited for the network may load now. Not more
+   * than once in the probe's first wait, so that one image that keeps failing among many that
+   * arrive does not send everything waiting back into the queue at each arrival.
+   */
+  private noteReached(): void {
+    if (this.unreached === undefined) return;
+    if (this.now() - this.lastBack >= this.probeFirstMs) this.networkBack();
+  }
+
+  private scheduleProbe(): void {
+    if (this.probeTimer !== undefined || this.probing) return;
+    if (this.unreached === undefined || this.backListeners.size === 0) return;
+    this.probeTimer = setTimeout(() => void this.probe(), this.probeDelay);
+    this.probeDelay = Math.min(this.probeDelay * 2, this.probeMaxMs);
+  }
+
+  private stopProbe(): void {
+    clearTimeout(this.probeTimer);
+    this.probeTimer = undefined;
+  }
+
+  /** One request for the last image that did not arrive; its answer, of any kind, ends the wait. */
+  private async probe(): Promise<void> {
+    this.probeTimer = undefined;
+    const address = this.unreached;
+    if (address === undefined || this.backListeners.size === 0) return;
+    this.probing = true;
+    const backs = this.backs;
+    let reached: boolean;
+    try {
+      // A host the browser loads from itself is asked without CORS, as the browser asks it.
+      if (this.directHosts.has(originOf(address))) {
+        reached = await this.reachable(address, "no-cors");
+      } else {
+        await this.load(address);
+        reached = true;
+      }
+    } catch (error) {
+      reached = !(error instanceof ImageOfflineError);
+    } finally {
+      this.probing = false;
+    }
+    // The load's own arrival may have said so already.
+    if (reached) {
+      if (this.backs === backs) this.networkBack();
+    } else {
+      this.scheduleProbe();
+    }
   }
 
   private async fromDisk(address: string): Promise<Blob | undefined> {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import ErrorIcon from "@mui/icons-material/Error";
 import { NetworkImage } from "../../ui/network_image";
+import { CloudOffIcon } from "../../ui/network_image_offline";
 import { NativeAdSlot } from "../../platform/ads";
 import { ZoomView } from "../../ui/zoom/zoom_view";
 import { FAN_PLACEMENT_READER } from "../../settings";
@@ -27,6 +28,18 @@ const spinner = (
 const errorSymbol = (
   <div style={centred} data-testid="page-error">
     <ErrorIcon style={{ color: "#FFFFFF" }} titleAccess="Page could not be loaded" />
+  </div>
+);
+
+// Not the error symbol: the page is not broken, and loads by itself once the network is back.
+const offlineSymbol = (
+  <div
+    style={centred}
+    data-testid="page-offline"
+    role="img"
+    aria-label="Page waits for the network"
+  >
+    <CloudOffIcon size={48} color="rgba(255, 255, 255, 0.6)" />
   </div>
 );
 
@@ -73,6 +86,8 @@ export function ImagePage({
             placeholder={spinner}
             errorView={errorSymbol}
             onError={() => lookAhead.settle(page)}
+            offlineView={offlineSymbol}
+            onOffline={() => lookAhead.settle(page)}
             style={{ width: "100%", height: "100%", display: "block" }}
           />
         ) : (
