@@ -13,7 +13,7 @@ type Screens = Pick<NavigationStack, "subscribe" | "snapshot">;
 const GAP = 8;
 // Until the screen in view is measured: just above the banner strip that every page keeps free.
 const ABOVE_BANNER = `calc(50px + env(safe-area-inset-bottom, 0px) + ${GAP}px)`;
-// A bar is a strip along the bottom, not a control that fills the screen (an ad page's button).
+// What is met along the screen's bottom edge that counts as its bar.
 const BAR = "nav, [role=tablist], [role=toolbar], button";
 // Closer together than the narrowest control (44 px on a phone), so that a row of single buttons
 // (the reader's page controls) is met too.
@@ -40,6 +40,7 @@ export function pillBottom(root: Document = document): string {
       const bar = page.contains(element) ? element.closest(BAR) : null;
       if (bar === null || !page.contains(bar)) continue;
       const box = bar.getBoundingClientRect();
+      // A strip along the bottom, not a control that fills the screen (an ad page's button).
       if (box.bottom >= frame.bottom - 4 && box.height <= frame.height / 3) {
         top = Math.min(top, box.top);
       }
