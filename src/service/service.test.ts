@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setDebugLog } from "../platform/debug_log";
-import { imageAddress, Service } from "./service";
+import { NoDocumentStore, offlineStatus, setDocumentStore } from "../platform/image_cache";
+import { imageAddress, integerText, Service } from "./service";
 
 interface Seen {
   method: string;
@@ -93,8 +94,8 @@ describe("request addresses", () => {
   });
 });
 
-describe("dot segments", () => {
-  it.each([".", ".."])("refuses %j as an id or a term and sends nothing", async (value) => {
+describe("segments that name nothing or climb", () => {
+  it.each(["", ".", ".."])("refuses %j as an id or a term and sends nothing", async (value) => {
     await expect(service().search(value)).rejects.toThrow(TypeError);
     await expect(service().getChapterDetail(value, 1)).rejects.toThrow(TypeError);
     await expect(service().baoloi(value)).rejects.toThrow(TypeError);
@@ -112,6 +113,79 @@ describe("dot segments", () => {
   ])("still sends %j, encoded", async (id, path) => {
     await service().getStory(id);
     expect(seen.map((request) => request.url)).toEqual([path]);
+  });
+});
+
+describe("numbers in addresses", () => {
+  it.each([
+    [12, "12"],
+    [0, "0"],
+    [2 ** 53 + 2, "9007199254740994"],
+    [1e21, "1000000000000000000000"],
+    [1.2345678901234568e22, "12345678901234568000000"],
+  ])("sends %d in a chapter and a page address as %s", async (number, digits) => {
+    await service().getChapterDetail("a", number);
+    await service().getCategory("a", number);
+    expect(seen.map((request) => request.url)).toEqual([
+      "/api-v2/chapter/a/" + digits,
+      "/api-v2/categorydetail_v2?name=a&page=" + digits,
+    ]);
+  });
+
+  it("writes out the digits a number stands for, whatever its size", () => {
+    expect(integerText(-1e21)).toBe("-1000000000000000000000");
+    expect(integerText(1e300)).toBe("1" + "0".repeat(300));
+    expect(integerText(1.5)).toBe("1.5");
+    // The server's JSON text, read as a number, goes out as it was written.
+    expect(integerText(JSON.parse("73400000000000000000000") as number)).toBe(
+      "73400000000000000000000",
+    );
+  });
+});
+
+describe("openings that cannot be answered", () => {
+  // A loopback port that nobody listens on.
+  const unreachable = () => new Service("http://127.0.0.1:1");
+  const refusalsDuring = async (call: () => Promise<unknown>) => {
+    const before = offlineStatus.refusals;
+    await call().catch(() => undefined);
+    return offlineStatus.refusals - before;
+  };
+  const openings: Array<[string, (s: Service) => Promise<unknown>]> = [
+    ["a category's first page", (s) => s.getCategory("a")],
+    ["a category page", (s) => s.getCategory("a", 2)],
+    ["a search", (s) => s.search("a")],
+    ["a story", (s) => s.getStory("a")],
+    ["a chapter", (s) => s.getChapterDetail("a", 1)],
+  ];
+
+  it.each(openings)("say that %s needs the network", async (_name, call) => {
+    expect(await refusalsDuring(() => call(unreachable()))).toBe(1);
+  });
+
+  it.each(openings.filter(([name]) => name !== "a search"))(
+    "keep quiet about %s that a kept document answers",
+    async (_name, call) => {
+      setDocumentStore({ keep: () => undefined, find: async () => "{}" });
+      try {
+        expect(await refusalsDuring(() => call(unreachable()))).toBe(0);
+      } finally {
+        setDocumentStore(new NoDocumentStore());
+      }
+    },
+  );
+
+  it.each([
+    ["a status other than 200", { status: 500 }],
+    ["a body that is not JSON", { body: "<html>" }],
+  ])("keep quiet about %s from a server that answers", async (_name, failure) => {
+    answer = failure;
+    for (const [, call] of openings) expect(await refusalsDuring(() => call(service()))).toBe(0);
+  });
+
+  it("leave start-up's documents to the splash, which waits for the network", async () => {
+    expect(await refusalsDuring(() => unreachable().getHome())).toBe(0);
+    expect(await refusalsDuring(() => unreachable().getNamecategory())).toBe(0);
   });
 });
 

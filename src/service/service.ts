@@ -41,26 +41,60 @@ export function imageAddress(value: unknown, imageBase: string = IMAGE_BASE): st
 }
 
 /**
+ * An integer in plain decimal digits. Past 1e21 a number's text form turns to exponent notation
+ * ("1e+21"); the digits are written out instead, the same shortest digits that read back as the
+ * number, so an id the server wrote in full is sent as it wrote it. Other numbers keep their
+ * text form.
+ */
+export function integerText(value: number): string {
+  const text = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e\+(\d+)$/.exec(text);
+  if (exponent === null) return text;
+  const [, sign = "", lead = "", rest = "", power = "0"] = exponent;
+  return sign + lead + rest + "0".repeat(Number(power) - rest.length);
+}
+
+/**
  * One path segment, percent-encoded. "." and ".." are refused: URL resolution would climb out of
  * the endpoint's path (and "%2E" counts as a dot too), so the request would reach another endpoint.
+ * An empty one is refused too: it names nothing, and the address would ask for the endpoint's
+ * own path ("/api-v2/story/") or lose a segment ("/api-v2/chapter//1").
  */
 function segment(value: string | number): string {
-  const text = String(value);
-  if (text === "." || text === "..") {
+  const text = typeof value === "number" ? integerText(value) : value;
+  if (text === "" || text === "." || text === "..") {
     throw new TypeError(`"${text}" cannot be sent as a path segment`);
   }
   return encodeURIComponent(text);
+}
+
+interface Fetching {
+  /** Writes the failure line on a status other than 200. */
+  logFailure?: boolean;
+  /** Writes the address before sending (not for searches). */
+  logAddress?: boolean;
+  /** Kept on the device, to answer when the network fails. */
+  keep?: boolean;
+  /**
+   * Something the person asked to open: when it cannot be answered (no answer arrived and nothing
+   * kept stands in), they are told it needs the network. Start-up's own documents are not:
+   * the splash waits for the network by itself.
+   */
+  opening?: boolean;
 }
 
 export class Service {
   constructor(private readonly base: string = CATALOGUE_BASE) {}
 
   getHome(): Promise<HomeFeed | Nothing> {
-    return this.document(this.base + "/api-v2/home");
+    return this.document(this.base + "/api-v2/home", { keep: true });
   }
 
   async getNamecategory(): Promise<string[] | Nothing> {
-    const list = await this.document(this.base + "/api-v2/allcategory", true);
+    const list = await this.document(this.base + "/api-v2/allcategory", {
+      logFailure: true,
+      keep: true,
+    });
     if (list === undefined) return undefined;
     if (!Array.isArray(list)) throw new TypeError("The category list is not a list");
     return list.map((element, index) => {
@@ -74,13 +108,13 @@ export class Service {
 
   getCategory(name: string, page?: number | null): Promise<CategoryPage | Nothing> {
     let address = this.base + "/api-v2/categorydetail_v2?name=" + encodeURIComponent(name);
-    if (page !== undefined && page !== null) address += "&page=" + String(Math.trunc(page));
-    return this.document(address, true);
+    if (page !== undefined && page !== null) address += "&page=" + integerText(Math.trunc(page));
+    return this.document(address, { logFailure: true, keep: true, opening: true });
   }
 
   async search(term: string): Promise<Json[] | Nothing> {
     const address = this.base + "/api-v2/search/" + segment(term);
-    const result = await this.document(address, false, false, false);
+    const result = await this.document(address, { logAddress: false, opening: true });
     if (result === undefined) return undefined;
     if (!Array.isArray(result)) throw new TypeError("The search result is not a list");
     return result;
@@ -88,7 +122,11 @@ export class Service {
 
   async getStory(id: string): Promise<StoryDetail | Nothing> {
     try {
-      return await this.document(this.base + "/api-v2/story/" + segment(id), true);
+      return await this.document(this.base + "/api-v2/story/" + segment(id), {
+        logFailure: true,
+        keep: true,
+        opening: true,
+      });
     } catch (error) {
       debugLog(errorText(error));
       return undefined;
@@ -96,7 +134,8 @@ export class Service {
   }
 
   async getChapterDetail(id: string, chapter: number): Promise<ChapterDetail | Nothing> {
-    return this.document(this.base + "/api-v2/chapter/" + segment(id) + "/" + segment(chapter));
+    const address = this.base + "/api-v2/chapter/" + segment(id) + "/" + segment(chapter);
+    return this.document(address, { keep: true, opening: true });
   }
 
   comment(id: string, comment: string): Promise<boolean> {
@@ -135,7 +174,10 @@ export class Service {
    * device; when the request does not arrive at all (not a status the server sent), the kept one
    * answers instead.
    */
-  private async document(address: string, logFailure = false, logAddress = true, keep = true) {
+  private async document(
+    address: string,
+    { logFailure = false, logAddress = true, keep = false, opening = false }: Fetching,
+  ) {
     if (logAddress) debugLog(address);
     let response: HttpResponse;
     try {
@@ -143,8 +185,7 @@ export class Service {
     } catch (error) {
       const kept = keep ? await documentStore().find(address) : undefined;
       if (kept === undefined) {
-        // Searches are never kept: the user is told they need the network.
-        if (!keep) offlineStatus.needsNetwork();
+        if (opening) offlineStatus.needsNetwork();
         throw error;
       }
       debugLog("Offline: kept answer for " + address);

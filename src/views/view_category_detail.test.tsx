@@ -184,12 +184,11 @@ describe("opening a story from the listing", () => {
     expect(indicator()).toBe("Page: 1 / 7");
   });
 
-  it("shows the error dialog without a request for a tile without an id", async () => {
-    openListing("Odd", {
-      detail_cat: [{ name: "No id", img: "x" }],
-      page_action: 1,
-      page_total: 1,
-    });
+  it.each([
+    ["without an id", { name: "No id", img: "x" }],
+    ["whose id is empty", { _id: "", name: "No id", img: "x" }],
+  ])("shows the error dialog without a request for a tile %s", async (_name, tile) => {
+    openListing("Odd", { detail_cat: [tile], page_action: 1, page_total: 1 });
     fireEvent.click(screen.getByRole("button", { name: "No id" }));
     await waitFor(() => expect(notice()).not.toBeNull());
     expect(await paths("/api-v2/story/")).toEqual([]);

@@ -35,13 +35,15 @@ export function useOpenStory(
   const [dialog] = useState(() => new Show_Dialog());
   return useOneOpening(async (id: Json | undefined, img: Json) => {
     setBusy(true);
-    // The screen's code comes while the story is asked for.
-    const screen = storyScreen.load();
-    const story = await fetchStory(service, id);
-    if (!mounted.current) return;
-    if (story === undefined) {
-      dialog.thongBaoError();
-    } else {
+    try {
+      // The screen's code comes while the story is asked for.
+      const screen = storyScreen.load();
+      const story = await fetchStory(service, id);
+      if (!mounted.current) return;
+      if (story === undefined) {
+        dialog.thongBaoError();
+        return;
+      }
       try {
         const View_Story = await screen;
         if (!mounted.current) return;
@@ -50,7 +52,9 @@ export function useOpenStory(
         debugLog(errorText(error));
         dialog.thongBaoError();
       }
+    } finally {
+      // A listing that was closed meanwhile has no overlay left to hide.
+      if (mounted.current) setBusy(false);
     }
-    setBusy(false);
   });
 }

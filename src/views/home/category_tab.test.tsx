@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StaticData } from "../../controller/staticdata";
 import { CategoryTab } from "./category_tab";
 import { renderTab, sampleServerForFile } from "./tab_harness";
@@ -46,6 +46,7 @@ describe("tapping a category", () => {
   beforeEach(() => {
     StaticData.allNameCat = ["Action", "Sports", "Drama & Tragedy"];
   });
+  afterEach(() => void vi.restoreAllMocks());
 
   it("asks for the first page without a page number and opens the listing in the tile's colour", async () => {
     const harness = renderTab((home) => <CategoryTab home={home} />, server.url);
@@ -72,5 +73,16 @@ describe("tapping a category", () => {
     expect(screen.queryByText("Action Category")).toBeNull();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(tiles()).toHaveLength(3);
+  });
+
+  it("lowers the overlay when the listing cannot be put on the stack", async () => {
+    // A browser that refuses more history entries (Safari does after many in a short time).
+    vi.spyOn(window.history, "pushState").mockImplementationOnce(() => {
+      throw new DOMException("Too many history entries", "SecurityError");
+    });
+    const harness = renderTab((home) => <CategoryTab home={home} />, server.url);
+    fireEvent.click(tiles()[1]!);
+    await waitFor(() => expect(harness.busyTrail).toEqual([true, false]), { timeout: 5000 });
+    expect(screen.queryByTestId("busy-overlay")).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import { StaticData } from "../../controller/staticdata";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { useNavigator, useOneOpening } from "../../platform/navigator";
-import type { Json } from "../../service/service";
 import { categoryScreen } from "../screens";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/offscreen";
@@ -23,29 +22,28 @@ export function CategoryTab({ home }: { home: HomeShell }) {
 
   const open = useOneOpening(async (name: string, color: string) => {
     home.setBusy(true);
-    // The listing's code comes while the category is asked for.
-    const screen = categoryScreen.load();
-    let document: Json | undefined;
-    let View_Category_Detail: Awaited<typeof screen> | undefined;
     try {
+      // The listing's code comes while the category is asked for.
+      const screen = categoryScreen.load();
       // No page number: the server picks the first page.
-      document = await home.service.getCategory(name);
-      View_Category_Detail = await screen;
+      const document = await home.service.getCategory(name);
+      const View_Category_Detail = await screen;
+      if (document !== undefined) {
+        // The overlay stays until the listing is drawn.
+        await navigator.push(
+          <View_Category_Detail
+            document={document}
+            name={name}
+            colorBar={color}
+            service={home.service}
+          />,
+        );
+      }
     } catch (error) {
       debugLog(errorText(error));
+    } finally {
+      home.setBusy(false);
     }
-    if (document !== undefined && View_Category_Detail !== undefined) {
-      // The overlay stays until the listing is drawn.
-      await navigator.push(
-        <View_Category_Detail
-          document={document}
-          name={name}
-          colorBar={color}
-          service={home.service}
-        />,
-      );
-    }
-    home.setBusy(false);
   });
 
   return (

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SearchTab } from "./search_tab";
 import { renderTab, sampleServerForFile, type Harness } from "./tab_harness";
 
@@ -98,6 +98,8 @@ describe("the search tab", () => {
 });
 
 describe("opening a result", () => {
+  afterEach(() => void vi.restoreAllMocks());
+
   it("fetches the story by its _id and pushes the story screen", async () => {
     await search("Shift / Vol");
     fireEvent.click(screen.getByRole("button", { name: "Night Shift / Vol. 2? Part #3" }));
@@ -116,5 +118,18 @@ describe("opening a result", () => {
     expect(await paths("/api-v2/story/")).toHaveLength(1);
     expect(document.querySelector('[data-page-depth="1"]')).toBeNull();
     expect(screen.queryByText("The content is being updated!")).toBeNull();
+  });
+
+  it("lowers the overlay when the story screen cannot be put on the stack", async () => {
+    await search("Shift / Vol");
+    // A browser that refuses more history entries (Safari does after many in a short time).
+    vi.spyOn(window.history, "pushState").mockImplementationOnce(() => {
+      throw new DOMException("Too many history entries", "SecurityError");
+    });
+    const settled = harness.busyTrail.length + 2;
+    fireEvent.click(screen.getByRole("button", { name: "Night Shift / Vol. 2? Part #3" }));
+    await waitFor(() => expect(harness.busyTrail.length).toBe(settled), { timeout: 5000 });
+    expect(harness.busyTrail.at(-1)).toBe(false);
+    expect(screen.queryByTestId("busy-overlay")).toBeNull();
   });
 });

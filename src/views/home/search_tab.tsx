@@ -29,40 +29,47 @@ export function SearchTab({ home }: { home: HomeShell }) {
   const search = async () => {
     closeKeyboard();
     home.setBusy(true);
-    const term = field.text;
-    if (term === "") {
-      home.setBusy(false);
-      home.setSearchResults([]);
-      return;
-    }
     try {
-      // Sent as typed: no trimming.
-      home.setSearchResults((await home.service.search(term)) ?? []);
-    } catch (error) {
-      // The results shown before stay.
-      debugLog(errorText(error));
+      const term = field.text;
+      if (term === "") {
+        home.setSearchResults([]);
+        return;
+      }
+      try {
+        // Sent as typed: no trimming.
+        home.setSearchResults((await home.service.search(term)) ?? []);
+      } catch (error) {
+        // The results shown before stay.
+        debugLog(errorText(error));
+      }
+    } finally {
+      home.setBusy(false);
     }
-    home.setBusy(false);
   };
 
   const open = useOneOpening(async (id: Json | undefined, img: Json | undefined) => {
     home.setBusy(true);
-    // The screen's code comes while the story is asked for.
-    const screen = storyScreen.load();
-    const story = await fetchStory(home.service, id);
-    // Without a story there is nothing to show: its code is not waited for.
-    const View_Story =
-      story === undefined
-        ? undefined
-        : await screen.catch((error: unknown) => {
-            debugLog(errorText(error));
-            return undefined;
-          });
-    if (story !== undefined && View_Story !== undefined) {
-      // The overlay stays until the story screen is drawn.
-      await navigator.push(<View_Story story={story} img={textOf(img)} />);
+    try {
+      // The screen's code comes while the story is asked for.
+      const screen = storyScreen.load();
+      const story = await fetchStory(home.service, id);
+      // Without a story there is nothing to show: its code is not waited for.
+      const View_Story =
+        story === undefined
+          ? undefined
+          : await screen.catch((error: unknown) => {
+              debugLog(errorText(error));
+              return undefined;
+            });
+      if (story !== undefined && View_Story !== undefined) {
+        // The overlay stays until the story screen is drawn.
+        await navigator.push(<View_Story story={story} img={textOf(img)} />);
+      }
+    } catch (error) {
+      debugLog(errorText(error));
+    } finally {
+      home.setBusy(false);
     }
-    home.setBusy(false);
   });
 
   // The keyboard's action key only closes the keyboard.

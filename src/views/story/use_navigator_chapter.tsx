@@ -39,17 +39,19 @@ export function useNavigatorChapter({
       return;
     }
     setBusy(true);
-    let document: Json | undefined;
     try {
-      document = await service.getChapterDetail(id, chapter);
-    } catch (error) {
-      debugLog(errorText(error));
-    }
-    if (!mounted.current) return;
-    const pages = chapterPages(document);
-    if (pages.length === 0) {
-      dialog.thongBaoError();
-    } else {
+      let document: Json | undefined;
+      try {
+        document = await service.getChapterDetail(id, chapter);
+      } catch (error) {
+        debugLog(errorText(error));
+      }
+      if (!mounted.current) return;
+      const pages = chapterPages(document);
+      if (pages.length === 0) {
+        dialog.thongBaoError();
+        return;
+      }
       try {
         await showInterstitial();
       } catch (error) {
@@ -61,8 +63,15 @@ export function useNavigatorChapter({
         opening?.image === undefined ? 0 : startPageFor(opening.image, pages.length);
       const place =
         opening === undefined ? undefined : { storyId: id, chapter, title: opening.title };
-      await navigator.push(<View_Chapter listimg={pages} startPage={startPage} place={place} />);
+      try {
+        await navigator.push(<View_Chapter listimg={pages} startPage={startPage} place={place} />);
+      } catch (error) {
+        debugLog(errorText(error));
+        dialog.thongBaoError();
+      }
+    } finally {
+      // A screen that was closed meanwhile has no overlay left to hide.
+      if (mounted.current) setBusy(false);
     }
-    setBusy(false);
   });
 }
