@@ -1,8 +1,10 @@
 import { CATALOGUE_BASE, IMAGE_BASE } from "../settings";
 import { debugLog, errorText } from "../platform/debug_log";
 import { documentStore, offlineStatus } from "../platform/image_cache";
-import { http, type HttpResponse } from "../platform/http";
+import { http, integerText, type HttpResponse } from "../platform/http";
 import { decodeBody } from "./decode";
+
+export { integerText };
 
 /** A decoded JSON value, read by key where it is used. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -38,20 +40,6 @@ export function imageAddress(value: unknown, imageBase: string = IMAGE_BASE): st
   return textOf(value)
     .split(imageBase + "https://")
     .join("https://");
-}
-
-/**
- * An integer in plain decimal digits. Past 1e21 a number's text form turns to exponent notation
- * ("1e+21"); the digits are written out instead, the same shortest digits that read back as the
- * number, so an id the server wrote in full is sent as it wrote it. Other numbers keep their
- * text form.
- */
-export function integerText(value: number): string {
-  const text = String(value);
-  const exponent = /^(-?)(\d)(?:\.(\d+))?e\+(\d+)$/.exec(text);
-  if (exponent === null) return text;
-  const [, sign = "", lead = "", rest = "", power = "0"] = exponent;
-  return sign + lead + rest + "0".repeat(Number(power) - rest.length);
 }
 
 /**

@@ -169,18 +169,21 @@ describe("saved chapters", () => {
     expect(next.saved.state("s/1", 2)).toBeUndefined();
   });
 
-  it("pins the documents the chapter needs, under the addresses the catalogue client asks", async () => {
-    const lines: string[] = [];
-    setDebugLog({ log: (line) => lines.push(line) });
-    const id = "night shift/vol 2?part#3";
-    const service = new Service("http://127.0.0.1:9");
-    await service.getHome().catch(() => undefined);
-    await service.getNamecategory().catch(() => undefined);
-    await service.getStory(id);
-    await service.getChapterDetail(id, 7).catch(() => undefined);
-    const asked = lines.filter((line) => line.startsWith("http"));
-    expect(documentsFor(id, 7, "http://127.0.0.1:9")).toEqual(asked);
-  });
+  it.each([7, 1e21])(
+    "pins the documents chapter %s needs, under the addresses the catalogue client asks",
+    async (chapter) => {
+      const lines: string[] = [];
+      setDebugLog({ log: (line) => lines.push(line) });
+      const id = "night shift/vol 2?part#3";
+      const service = new Service("http://127.0.0.1:9");
+      await service.getHome().catch(() => undefined);
+      await service.getNamecategory().catch(() => undefined);
+      await service.getStory(id);
+      await service.getChapterDetail(id, chapter).catch(() => undefined);
+      const asked = lines.filter((line) => line.startsWith("http"));
+      expect(documentsFor(id, chapter, "http://127.0.0.1:9")).toEqual(asked);
+    },
+  );
 
   it("fails, keeping nothing, when the cache is off", async () => {
     const saved = new SavedChapters(() => new ImageCache({ unavailable: "no storage" }));

@@ -1,5 +1,6 @@
 import { CATALOGUE_BASE } from "../../settings";
 import { debugLog, errorText } from "../debug_log";
+import { integerText } from "../http";
 import { imageCache, type ImageCache } from "./image_cache";
 import type { SavedRecord } from "./image_cache_index";
 
@@ -30,7 +31,7 @@ export function documentsFor(storyId: string, chapter: number, base = CATALOGUE_
     base + "/api-v2/home",
     base + "/api-v2/allcategory",
     base + "/api-v2/story/" + encodeURIComponent(storyId),
-    base + "/api-v2/chapter/" + encodeURIComponent(storyId) + "/" + String(chapter),
+    base + "/api-v2/chapter/" + encodeURIComponent(storyId) + "/" + integerText(chapter),
   ];
 }
 
