@@ -1,6 +1,6 @@
 import {
   useCallback,
-  useLayoutEffect,
+  useEffect,
   useRef,
   useState,
   type KeyboardEvent,
@@ -53,8 +53,9 @@ export function FastScroll({ count, list, label, name, color = "#673AB7" }: Fast
     return geometry === undefined ? undefined : { scroller, geometry };
   }, [list, count]);
 
-  // Follows the scroller, whoever moves it.
-  useLayoutEffect(() => {
+  // Follows the scroller, whoever moves it. A passive effect: the list is found through the
+  // caller's ref, which is set only after this component's layout effects have run.
+  useEffect(() => {
     const element = list();
     const scroller = element === null ? null : verticalScroller(element);
     if (scroller === null) return;

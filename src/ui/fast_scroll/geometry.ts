@@ -20,7 +20,8 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
  * top to bottom, so that the row asked for is always in full view.
  */
 export function offsetForRow(g: RowGeometry, index: number): number {
-  if (g.count <= 1 || index <= 0) return 0;
+  // The first row with as much of what lies above it as the view holds besides.
+  if (g.count <= 1 || index <= 0) return clamp(g.start + g.pitch - g.view, 0, g.max);
   const share = Math.min(1, index / (g.count - 1));
   const anchor = Math.max(0, g.view - g.pitch) * share;
   return clamp(g.start + index * g.pitch - anchor, 0, g.max);
