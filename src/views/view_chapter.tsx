@@ -26,7 +26,17 @@ import { AppTheme } from "../ui/app_theme";
  * The overlay's white controls carry a soft dark halo, so they stay readable over white pages;
  * the page itself is not dimmed.
  */
-const HALO: CSSProperties = { filter: "drop-shadow(0 0 2px rgba(0, 0, 0, 0.8))" };
+const HALO: CSSProperties = { filter: "drop-shadow(0 0 2px rgba(0, 0, 0, 0.9))" };
+/** A soft shade along an edge, under the controls there; it takes no touches. */
+const scrim = (edge: "top" | "bottom", height: number): CSSProperties => ({
+  position: "absolute",
+  left: 0,
+  right: 0,
+  [edge]: 0,
+  height,
+  background: `linear-gradient(to ${edge}, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.5))`,
+  pointerEvents: "none",
+});
 const TEXT_HALO: CSSProperties = {
   textShadow: "0 0 3px rgba(0, 0, 0, 0.9), 0 0 1px rgba(0, 0, 0, 0.9)",
 };
@@ -155,6 +165,8 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
             onPageChanged={onPageChanged}
             onSettled={storeProgress}
           />
+          <div aria-hidden style={scrim("top", 64)} />
+          <div aria-hidden style={scrim("bottom", 72)} />
           <div
             style={{
               position: "absolute",
