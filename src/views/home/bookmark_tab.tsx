@@ -21,6 +21,7 @@ const barButton = (background: string) => ({
   color: "#FFF",
   border: "2px solid #FFF",
   borderRadius: "5px",
+  minHeight: 44,
   textTransform: "none" as const,
   "&:hover": { background },
 });

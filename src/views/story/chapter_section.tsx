@@ -150,7 +150,13 @@ const ChapterRow = memo(function ChapterRow({
       <Card sx={{ background: "#FFFFFF" }}>
         <CardActionArea
           onClick={() => onOpen({ title, id })}
-          sx={{ display: "flex", alignItems: "center", padding: "5px 5px 10px 10px" }}
+          // The insets alone make a row 39 high: 44 for the finger.
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            minHeight: 44,
+            padding: "5px 5px 10px 10px",
+          }}
         >
           <span
             style={{
