@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { findStory, SPECIAL } from "../devserver/catalogue";
 import { swipe } from "./browser";
-import { appUrl, phoneForFile, records } from "./env";
+import { appUrl, harnessUrl, phoneForFile, records } from "./env";
 
 const { page, shots } = await phoneForFile("landscape");
 
@@ -23,14 +23,17 @@ async function openFromSearch(id: string) {
   await page.getByRole("tablist", { name: "Sections" }).waitFor();
 }
 
-/** The chapter rows wholly visible between the title bar and the section bar. */
+/** The chapter rows wholly visible in their scroller, between the title bar and the section bar. */
 function rowsInView(target: Page) {
   return target.evaluate(() => {
     const bar = document.querySelector('[role="tablist"][aria-label="Sections"]')!;
     const screen = bar.parentElement!;
-    const top = screen.querySelector("header")!.getBoundingClientRect().bottom;
-    const bottom = bar.getBoundingClientRect().top;
     const page = screen.querySelector('[data-page="0"]')!;
+    let scroller: HTMLElement = page.querySelector("ul")!;
+    while (getComputedStyle(scroller).overflowY !== "auto") scroller = scroller.parentElement!;
+    const view = scroller.getBoundingClientRect();
+    const top = Math.max(view.top, screen.querySelector("header")!.getBoundingClientRect().bottom);
+    const bottom = Math.min(view.bottom, bar.getBoundingClientRect().top);
     return [...page.querySelectorAll("li")]
       .filter((row) => {
         const box = row.getBoundingClientRect();
@@ -120,5 +123,30 @@ describe("the story screen on a phone on its side", () => {
     expect(
       await page.getByTestId("story-header").evaluate((element) => element.closest("[data-page]")),
     ).toBeNull();
+  });
+
+  it("keeps the chapter at the top of the list when the phone turns either way", async () => {
+    await page.setViewportSize(PORTRAIT);
+    const id = SPECIAL.thousandChapters;
+    await page.goto(`${harnessUrl}/story.html?${new URLSearchParams({ id })}`);
+    const list = page.getByRole("list", { name: "Chapters" });
+    await list.getByRole("listitem").first().waitFor();
+    await list.evaluate((element) => element.scrollTo(0, 300 * 48));
+    const near = async () => {
+      const shown = await rowsInView(page);
+      return shown.map((title) => Number(/\d+/.exec(title ?? "")?.[0]));
+    };
+    await expect.poll(near).toContainEqual(expect.any(Number));
+    const before = (await near())[0]!;
+    expect(before).toBeGreaterThan(200);
+
+    await page.setViewportSize(LANDSCAPE);
+    await expect.poll(() => headerBox().then((box) => box !== null)).toBe(true);
+    await expect.poll(async () => (await near()).includes(before)).toBe(true);
+    await page.screenshot({ path: join(shots, "5-turned-mid-list.png") });
+
+    await page.setViewportSize(PORTRAIT);
+    await expect.poll(() => page.getByTestId("story-header").count()).toBe(1);
+    await expect.poll(async () => (await near()).includes(before)).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { ChapterEntry } from "./story_document";
 import { SavedMark } from "./saved_mark";
 import { SECTION_SCROLL } from "./section_scroll";
+import { useKeptRow } from "./use_kept_row";
 import { FastScroll } from "../../ui/fast_scroll/fast_scroll";
 import { WindowedList } from "../../ui/windowed";
 import { cutForDisplay } from "../../ui/windowed_text";
@@ -49,6 +50,7 @@ export function ChapterSection({
     () => box.current?.querySelector<HTMLElement>("[data-testid='chapter-list']") ?? null,
     [],
   );
+  useKeptRow(box, listElement, chapters.length, header === undefined ? "list" : "section");
   const scrolling = (content: ReactNode) =>
     header === undefined ? (
       content
