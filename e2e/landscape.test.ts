@@ -149,4 +149,18 @@ describe("the story screen on a phone on its side", () => {
     await expect.poll(() => page.getByTestId("story-header").count()).toBe(1);
     await expect.poll(async () => (await near()).includes(before)).toBe(true);
   });
+
+  it("shows a story without chapters by its name and the notice, both in view, under the cover", async () => {
+    await page.setViewportSize(LANDSCAPE);
+    await page.goto(
+      `${harnessUrl}/story.html?${new URLSearchParams({ id: SPECIAL.emptyChapterList })}`,
+    );
+    const notice = page.getByText("Updating chapter!");
+    await notice.waitFor();
+    const bar = (await page.getByRole("tablist", { name: "Sections" }).boundingBox())!;
+    const box = (await notice.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    expect((await headerBox())!.y).toBeLessThan(box.y);
+    await page.screenshot({ path: join(shots, "6-no-chapters.png") });
+  });
 });

@@ -65,7 +65,9 @@ export function ChapterSection({
       <div
         data-testid="no-chapters"
         style={{
-          height: "100%",
+          // Under a header, both lines stay in view together.
+          height: header === undefined ? "100%" : undefined,
+          gap: 20,
           display: "flex",
           flexDirection: "column",
           justifyContent: "space-between",
