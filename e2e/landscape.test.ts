@@ -81,6 +81,16 @@ describe("the story screen on a phone on its side", () => {
     await last.tap();
     await page.getByText("The content is being updated!").waitFor();
     await page.getByRole("button", { name: "OK" }).tap();
+
+    // The information section has the cover at its head too, its title under it.
+    await page.getByRole("tab", { name: "Information" }).tap();
+    const information = story().locator('[data-page="1"]');
+    await information.and(page.locator('[aria-hidden="false"]')).waitFor();
+    await page.waitForTimeout(300);
+    const cover = (await information.getByTestId("story-header").boundingBox())!;
+    const title = (await information.getByRole("heading").boundingBox())!;
+    expect(cover.width).toBeCloseTo(LANDSCAPE.width, 0);
+    expect(title.y).toBeGreaterThanOrEqual(cover.y + cover.height);
   });
 
   it("keeps the comment section usable, without the cover over it", async () => {
