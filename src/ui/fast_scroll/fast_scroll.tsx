@@ -216,7 +216,6 @@ export function FastScroll({ count, list, label, name, color = "#673AB7" }: Fast
             background: color,
             opacity: active ? 1 : 0.6,
             boxShadow: "0 0 2px rgba(255, 255, 255, 0.9)",
-            transition: "width 120ms, opacity 120ms",
           }}
         />
       </div>
