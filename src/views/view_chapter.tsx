@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
@@ -21,6 +21,27 @@ import { adPagesOf, pageAddresses, pageSequence, totalPagesOf } from "./chapter/
 import { useProgressWrites, type ReaderPlace } from "./chapter/use_progress_writes";
 import { useWindowSize } from "./chapter/use_window_size";
 import { AppTheme } from "../ui/app_theme";
+
+/**
+ * The overlay's white controls carry a soft dark halo, so they stay readable over white pages;
+ * the page itself is not dimmed.
+ */
+const HALO: CSSProperties = { filter: "drop-shadow(0 0 2px rgba(0, 0, 0, 0.9))" };
+/** A soft shade along an edge, under the controls there; it takes no touches. */
+const scrim = (edge: "top" | "bottom", height: number): CSSProperties => ({
+  position: "absolute",
+  left: 0,
+  right: 0,
+  [edge]: 0,
+  height,
+  background: `linear-gradient(to ${edge}, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.5))`,
+  pointerEvents: "none",
+});
+const TEXT_HALO: CSSProperties = {
+  textShadow: "0 0 3px rgba(0, 0, 0, 0.9), 0 0 1px rgba(0, 0, 0, 0.9)",
+};
+/** A 24-unit icon's button is 40 units across: made 44 for the finger. */
+const HIT_AREA: CSSProperties = { minWidth: 44, minHeight: 44 };
 
 /** The interstitial comes with every 14th page change. */
 const CHANGES_PER_INTERSTITIAL = 14;
@@ -115,7 +136,7 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
 
   const pages = getListPage();
   const horizontal = StaticData.cuon;
-  const white = { color: "#FFFFFF" };
+  const white = { color: "#FFFFFF", ...HIT_AREA };
 
   return (
     <AppTheme>
@@ -144,6 +165,8 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
             onPageChanged={onPageChanged}
             onSettled={storeProgress}
           />
+          <div aria-hidden style={scrim("top", 64)} />
+          <div aria-hidden style={scrim("bottom", 72)} />
           <div
             style={{
               position: "absolute",
@@ -157,13 +180,16 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
             }}
           >
             <IconButton aria-label="Previous page" onClick={previous} style={white}>
-              <ChevronLeftIcon style={{ fontSize: 30 }} />
+              <ChevronLeftIcon style={{ fontSize: 30, ...HALO }} />
             </IconButton>
-            <Typography data-testid="page-counter" style={{ ...white, fontSize: 20 }}>
+            <Typography
+              data-testid="page-counter"
+              style={{ color: "#FFFFFF", ...TEXT_HALO, fontSize: 20 }}
+            >
               {currentPage + 1} / {totalPages}
             </Typography>
             <IconButton aria-label="Next page" onClick={next} style={white}>
-              <ChevronRightIcon style={{ fontSize: 30 }} />
+              <ChevronRightIcon style={{ fontSize: 30, ...HALO }} />
             </IconButton>
           </div>
           <IconButton
@@ -171,22 +197,23 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
             onClick={() => navigator.back()}
             style={{ ...white, position: "absolute", top: 0, left: 0 }}
           >
-            <ArrowBackIcon />
+            <ArrowBackIcon style={HALO} />
           </IconButton>
           <IconButton
             aria-label={horizontal ? "Read vertically" : "Read horizontally"}
             onClick={() => void toggleDirection()}
             style={{
               color: "rgba(255, 255, 255, 0.38)",
+              ...HIT_AREA,
               position: "absolute",
               top: 0,
               right: 0,
             }}
           >
             {horizontal ? (
-              <ViewCarouselIcon style={{ fontSize: 24 }} />
+              <ViewCarouselIcon style={{ fontSize: 24, ...HALO }} />
             ) : (
-              <ViewStreamIcon style={{ fontSize: 24 }} />
+              <ViewStreamIcon style={{ fontSize: 24, ...HALO }} />
             )}
           </IconButton>
           {place !== undefined && (
@@ -194,7 +221,7 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
               storyId={place.storyId}
               chapter={place.chapter}
               listimg={listimg}
-              style={{ top: 0, right: 48 }}
+              style={{ top: 0, right: 44, ...HIT_AREA }}
             />
           )}
         </div>

@@ -34,12 +34,15 @@ import {
 import { useBookmark } from "./story/use_bookmark";
 import { useNavigatorChapter } from "./story/use_navigator_chapter";
 import { useStoryMessages } from "./story/use_story_messages";
+import { useShortWindow } from "./story/use_short_window";
 import { AppTheme } from "../ui/app_theme";
 import { useStoryProgress } from "../progress/use_progress";
 import { cutForDisplay } from "../ui/windowed_text";
 
 const COMMENT_GREEN = "#4CAF50";
 const FEEDBACK_BLUE = "#2196F3";
+// The title bar's 24-unit icons sit in 40-unit buttons: 44 for the finger.
+const HIT_AREA = { minWidth: 44, minHeight: 44 } as const;
 
 /** One story: cover and counters, then chapters, information, comments and feedback. */
 export function View_Story({ story, img }: { story: Json; img: Json | string }) {
@@ -64,6 +67,8 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
   const chapters = storyChapters(story);
   const progress = useStoryProgress(id);
   const resume = continuePlace(progress, chapters);
+  // On a short window the header scrolls away inside the sections, rather than standing over all.
+  const short = useShortWindow();
 
   const selectTab = (index: number) => {
     setCurrentTab(index);
@@ -76,6 +81,24 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
 
   const reportBroken = () => reportBrokenCover(service, id);
 
+  const header = (
+    <StoryHeader
+      cover={imageAddress(cover)}
+      name={shownName}
+      views={viewCountText(storyView(story))}
+      comments={String(messages.commentCount)}
+      onBroken={reportBroken}
+    />
+  );
+  const continueButton = (
+    <ContinueButton
+      place={resume}
+      onContinue={(place) =>
+        void navigatorChapter(id, place.chapter, { title: place.title, image: place.image })
+      }
+    />
+  );
+
   const renderSection = (index: number) => {
     switch (index) {
       case 0:
@@ -87,21 +110,30 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
                 chapters={chapters}
                 storyId={id}
                 read={progress?.chapters}
+                header={
+                  short ? (
+                    <>
+                      {header}
+                      {continueButton}
+                    </>
+                  ) : undefined
+                }
                 onOpen={(chapter) =>
                   void navigatorChapter(id, chapter.id, { title: chapter.title })
                 }
               />
             </div>
-            <ContinueButton
-              place={resume}
-              onContinue={(place) =>
-                void navigatorChapter(id, place.chapter, { title: place.title, image: place.image })
-              }
-            />
+            {!short && continueButton}
           </div>
         );
       case 1:
-        return <InformationSection name={shownName} storyLine={storyLine(story)} />;
+        return (
+          <InformationSection
+            name={shownName}
+            storyLine={storyLine(story)}
+            header={short ? header : undefined}
+          />
+        );
       case 2:
         return (
           <MessageSection
@@ -138,10 +170,11 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
     <AppTheme>
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <AppBar position="static" elevation={2}>
-          <Toolbar>
+          <Toolbar variant={short ? "dense" : "regular"}>
             <IconButton
               edge="start"
               color="inherit"
+              style={HIT_AREA}
               aria-label="Back"
               onClick={() => navigator.back()}
             >
@@ -153,6 +186,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
             <IconButton
               edge="end"
               color="inherit"
+              style={HIT_AREA}
               aria-label={bookmarked ? "Remove bookmark" : "Add bookmark"}
               aria-pressed={bookmarked}
               onClick={() => void toggle()}
@@ -164,13 +198,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
         <div style={{ flex: 1, minHeight: 0, ...SIDE_SAFE_AREA_PADDING }}>
           <BusyOverlay busy={busy}>
             <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-              <StoryHeader
-                cover={imageAddress(cover)}
-                name={shownName}
-                views={viewCountText(storyView(story))}
-                comments={String(messages.commentCount)}
-                onBroken={reportBroken}
-              />
+              {!short && header}
               <div style={{ flex: 1, minHeight: 0 }}>
                 <PageView
                   controller={pager}

@@ -26,7 +26,9 @@ export function useSavedState(chapters: SavedChapters, storyId: string, chapter:
   );
 }
 
-const dim = "rgba(255, 255, 255, 0.38)";
+// A main action of the reader: drawn in full white, with the overlay's soft halo.
+const WHITE = "#FFFFFF";
+const HALO = "drop-shadow(0 0 2px rgba(0, 0, 0, 0.8))";
 
 /**
  * The reader's control that saves the whole chapter for reading offline (pages saved of total
@@ -64,18 +66,18 @@ export function SaveChapterButton({
         size={22}
         thickness={4}
         value={state.total === 0 ? 100 : (100 * state.saved) / state.total}
-        style={{ color: "#FFFFFF" }}
+        style={{ color: WHITE, filter: HALO }}
       />
     );
   } else if (state?.phase === "saved") {
     label = "Remove saved chapter";
-    icon = <OfflinePinIcon style={{ fontSize: 24, color: "#FFFFFF" }} />;
+    icon = <OfflinePinIcon style={{ fontSize: 24, color: WHITE, filter: HALO }} />;
   } else if (state?.phase === "incomplete") {
     label = `Save the rest of the chapter (${state.saved} of ${state.total} pages saved)`;
-    icon = <DownloadForOfflineIcon style={{ fontSize: 24, color: dim }} />;
+    icon = <DownloadForOfflineIcon style={{ fontSize: 24, color: WHITE, filter: HALO }} />;
   } else {
     label = "Save chapter for offline reading";
-    icon = <DownloadForOfflineOutlinedIcon style={{ fontSize: 24, color: dim }} />;
+    icon = <DownloadForOfflineOutlinedIcon style={{ fontSize: 24, color: WHITE, filter: HALO }} />;
   }
 
   return (
@@ -95,7 +97,8 @@ export function SaveChapterButton({
             top: "100%",
             left: "50%",
             transform: "translateX(-50%)",
-            color: "#FFFFFF",
+            color: WHITE,
+            textShadow: "0 0 3px rgba(0, 0, 0, 0.9)",
             fontSize: 11,
             whiteSpace: "nowrap",
           }}

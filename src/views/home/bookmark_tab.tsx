@@ -21,9 +21,17 @@ const barButton = (background: string) => ({
   color: "#FFF",
   border: "2px solid #FFF",
   borderRadius: "5px",
+  minHeight: 44,
   textTransform: "none" as const,
   "&:hover": { background },
 });
+
+const DELETE_CIRCLE = {
+  display: "flex",
+  padding: 4,
+  borderRadius: "50%",
+  background: "#FFF",
+} as const;
 
 /** Clears the whole preference store (bookmarks, reading direction, rating values). */
 export async function cleanBookmarks(crud: Crud): Promise<void> {
@@ -95,14 +103,16 @@ export function BookmarkTab({ home }: { home: HomeShell }) {
               corner={
                 <IconButton
                   aria-label={`Delete bookmark ${title}`}
-                  size="small"
                   onClick={run(async () => {
                     await home.crud.remove(id);
                     home.rebuild();
                   })}
-                  style={{ background: "#FFF", padding: 4 }}
+                  // A 44-unit hit area round the drawn 32-unit circle, which keeps its place.
+                  style={{ width: 44, height: 44, padding: 0, margin: -6 }}
                 >
-                  <DeleteForeverIcon style={{ color: "#F44336" }} />
+                  <span style={DELETE_CIRCLE}>
+                    <DeleteForeverIcon style={{ color: "#F44336" }} />
+                  </span>
                 </IconButton>
               }
             />

@@ -1,10 +1,12 @@
-import { memo, useCallback, useLayoutEffect, useRef } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { ChapterEntry } from "./story_document";
 import { SavedMark } from "./saved_mark";
 import { SECTION_SCROLL } from "./section_scroll";
+import { useKeptRow } from "./use_kept_row";
+import { FastScroll } from "../../ui/fast_scroll/fast_scroll";
 import { WindowedList } from "../../ui/windowed";
 import { cutForDisplay } from "../../ui/windowed_text";
 
@@ -12,16 +14,24 @@ import { cutForDisplay } from "../../ui/windowed_text";
 const READ_GREY = "rgba(0, 0, 0, 0.45)";
 // One row's height with the margin to the next, until the drawn rows are measured.
 const ROW_PITCH = 56;
+// From this many chapters on, a handle drags the list to any of them.
+const FAST_SCROLL_MIN = 50;
 
-/** The chapter list in the server's order, or the name and "Updating chapter!" when empty. */
+/**
+ * The chapter list in the server's order, or the name and "Updating chapter!" when empty. With a
+ * `header`, the header scrolls away with the list.
+ */
 export function ChapterSection({
   name,
   chapters,
   onOpen,
   read,
   storyId,
+  header,
 }: {
   name: string;
+  /** Drawn above the list, inside its scroller. */
+  header?: ReactNode;
   /** Marks the chapters saved for offline reading. */
   storyId?: string;
   chapters: readonly ChapterEntry[];
@@ -35,12 +45,29 @@ export function ChapterSection({
     latest.current = onOpen;
   });
   const open = useCallback((chapter: ChapterEntry) => latest.current(chapter), []);
+  const box = useRef<HTMLDivElement>(null);
+  const listElement = useCallback(
+    () => box.current?.querySelector<HTMLElement>("[data-testid='chapter-list']") ?? null,
+    [],
+  );
+  useKeptRow(box, listElement, chapters.length, header === undefined ? "list" : "section");
+  const scrolling = (content: ReactNode) =>
+    header === undefined ? (
+      content
+    ) : (
+      <div style={{ height: "100%", ...SECTION_SCROLL }}>
+        {header}
+        {content}
+      </div>
+    );
   if (chapters.length === 0) {
-    return (
+    return scrolling(
       <div
         data-testid="no-chapters"
         style={{
-          height: "100%",
+          // Under a header, both lines stay in view together.
+          height: header === undefined ? "100%" : undefined,
+          gap: 20,
           display: "flex",
           flexDirection: "column",
           justifyContent: "space-between",
@@ -52,16 +79,18 @@ export function ChapterSection({
       >
         <div style={{ color: "#000", fontSize: 20, fontWeight: "bold" }}>{name}</div>
         <div style={{ color: "#FF5252", fontSize: 20 }}>Updating chapter!</div>
-      </div>
+      </div>,
     );
   }
-  return (
+  const listStyle = { margin: 0, padding: "2px 0", listStyle: "none" } as const;
+  const list = (
     <WindowedList
       as="ul"
       aria-label="Chapters"
+      data-testid="chapter-list"
       count={chapters.length}
       rowPitch={ROW_PITCH}
-      style={{ height: "100%", ...SECTION_SCROLL, margin: 0, padding: "2px 0", listStyle: "none" }}
+      style={header === undefined ? { height: "100%", ...SECTION_SCROLL, ...listStyle } : listStyle}
       renderRow={(index, place) => {
         const chapter = chapters[index]!;
         return (
@@ -78,6 +107,21 @@ export function ChapterSection({
         );
       }}
     />
+  );
+  return (
+    <div ref={box} style={{ position: "relative", height: "100%" }}>
+      {scrolling(list)}
+      {chapters.length >= FAST_SCROLL_MIN && (
+        <FastScroll
+          // Its scroller is another element once the header moves in or out.
+          key={header === undefined ? "list" : "section"}
+          count={chapters.length}
+          list={listElement}
+          label={(index) => cutForDisplay(chapters[index]?.title ?? "")}
+          name="Go to chapter"
+        />
+      )}
+    </div>
   );
 }
 
@@ -110,7 +154,13 @@ const ChapterRow = memo(function ChapterRow({
       <Card sx={{ background: "#FFFFFF" }}>
         <CardActionArea
           onClick={() => onOpen({ title, id })}
-          sx={{ display: "flex", alignItems: "center", padding: "5px 5px 10px 10px" }}
+          // The insets alone make a row 39 high: 44 for the finger.
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            minHeight: 44,
+            padding: "5px 5px 10px 10px",
+          }}
         >
           <span
             style={{

@@ -52,6 +52,7 @@ export function ContinueButton({
           color: PURPLE,
           textTransform: "none",
           borderRadius: "20px",
+          minHeight: 44,
           fontSize: 16,
           "&:hover": { background: "rgba(103, 58, 183, 0.2)" },
         }}

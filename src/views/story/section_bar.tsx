@@ -83,36 +83,50 @@ export function SectionBar({
             style={{
               flex: marked ? "2.2 1 0" : "1 1 0",
               minWidth: 0,
-              height: 40,
+              // The hit area; the drawn pill inside it stays 40 high.
+              height: 44,
               display: "flex",
               alignItems: "center",
-              justifyContent: "center",
-              gap: marked ? 6 : 0,
               border: "none",
-              borderRadius: 20,
-              padding: "0 10px",
+              padding: 0,
+              background: "transparent",
               cursor: "pointer",
-              // 1A is 10 % opacity in #RRGGBBAA.
-              background: marked ? section.color + "1A" : "transparent",
-              transition: `flex-grow ${EASE}, background-color ${EASE}, gap ${EASE}`,
+              transition: `flex-grow ${EASE}`,
               WebkitTapHighlightColor: "transparent",
             }}
           >
-            {section.icon(marked ? section.color : IDLE_COLOR)}
             <span
-              aria-hidden
               style={{
-                color: section.color,
-                fontSize: 14,
-                fontWeight: 500,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                maxWidth: marked ? 120 : 0,
-                opacity: marked ? 1 : 0,
-                transition: `max-width ${EASE}, opacity ${EASE}`,
+                flex: 1,
+                minWidth: 0,
+                height: 40,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: marked ? 6 : 0,
+                borderRadius: 20,
+                padding: "0 10px",
+                // 1A is 10 % opacity in #RRGGBBAA.
+                background: marked ? section.color + "1A" : "transparent",
+                transition: `background-color ${EASE}, gap ${EASE}`,
               }}
             >
-              {section.title}
+              {section.icon(marked ? section.color : IDLE_COLOR)}
+              <span
+                aria-hidden
+                style={{
+                  color: section.color,
+                  fontSize: 14,
+                  fontWeight: 500,
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  maxWidth: marked ? 120 : 0,
+                  opacity: marked ? 1 : 0,
+                  transition: `max-width ${EASE}, opacity ${EASE}`,
+                }}
+              >
+                {section.title}
+              </span>
             </span>
           </button>
         );

@@ -1,0 +1,136 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { findStory, SPECIAL } from "../devserver/catalogue";
+import { appUrl, harnessUrl, phoneForFile } from "./env";
+
+const { page } = await phoneForFile("targets");
+
+const CONTROLS =
+  "button, a[href], input[type=checkbox], input[type=radio], select, " +
+  "[role=button], [role=tab], [role=slider], [role=link], [role=menuitem], [role=switch]";
+
+/**
+ * The controls a finger can reach now (drawn, inside the window, not hidden from assistive
+ * technology) whose hit area is under 44 by 44, by name and size.
+ */
+function smallTargets(target: Page, skip?: string): Promise<string[]> {
+  return target.evaluate(
+    ([selector, skipped]) => {
+      const hidden = (element: Element) =>
+        (skipped !== undefined && element.closest(skipped) !== null) ||
+        element.closest("[aria-hidden='true'], [inert]") !== null ||
+        getComputedStyle(element).visibility === "hidden";
+      const name = (element: Element) =>
+        element.getAttribute("aria-label") ||
+        element.textContent?.trim().slice(0, 40) ||
+        element.tagName.toLowerCase();
+      return [...document.querySelectorAll(selector)]
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || hidden(element)) return false;
+          const inside =
+            box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+          return inside && (box.width < 43.5 || box.height < 43.5);
+        })
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return `${name(element)} (${Math.round(box.width)} x ${Math.round(box.height)})`;
+        });
+    },
+    [CONTROLS, skip] as const,
+  );
+}
+
+const tabBar = () => page.getByRole("navigation").filter({ hasText: "Bookmark" });
+
+async function openHome() {
+  await page.goto(appUrl + "/");
+  await tabBar().waitFor({ timeout: 20_000 });
+}
+
+async function showTab(label: string) {
+  await tabBar().getByRole("button", { name: label }).tap();
+  await page.waitForTimeout(700);
+}
+
+async function searchFor(name: string) {
+  await showTab("Search");
+  await page.getByRole("textbox", { name: "Search ..." }).fill(name);
+  await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
+  await page.getByRole("button", { name, exact: true }).first().waitFor();
+}
+
+// The comment and feedback sections' own controls are the message sections' business; the
+// title bar and the section bar over them are still measured.
+const storySections = [
+  { section: "List Chapter" },
+  { section: "Information" },
+  { section: "Comment", skip: '[data-page="2"]' },
+  { section: "Feedback", skip: '[data-page="3"]' },
+];
+
+describe("hit areas of the controls", () => {
+  it("are at least 44 by 44 on the story screen, in each section, upright and on its side", async () => {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 844, height: 390 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.goto(
+        `${harnessUrl}/story.html?${new URLSearchParams({ id: SPECIAL.thousandChapters })}`,
+      );
+      await page.getByRole("tablist", { name: "Sections" }).waitFor();
+      // A chapter read brings the Continue control.
+      const continued = page.getByRole("button", { name: /^Continue/ });
+      if ((await continued.count()) === 0) {
+        await page
+          .getByRole("listitem")
+          .filter({ hasText: /^Chapter 1$/ })
+          .tap();
+        await page.getByTestId("chapter-reader").waitFor();
+        await page.goBack();
+      }
+      await continued.waitFor();
+      for (const { section, skip } of storySections) {
+        await page.getByRole("tab", { name: section }).tap();
+        await page.waitForTimeout(400);
+        expect({ size, section, small: await smallTargets(page, skip) }).toEqual({
+          size,
+          section,
+          small: [],
+        });
+      }
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it("are at least 44 by 44 in the reader", async () => {
+    await page.goto(`${harnessUrl}/story.html?${new URLSearchParams({ id: SPECIAL.pageSampler })}`);
+    await page.getByRole("listitem").filter({ hasText: "Three pages" }).tap();
+    await page.getByRole("button", { name: "Save chapter for offline reading" }).waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
+  it("are at least 44 by 44 on the bookmark tab with a bookmark", async () => {
+    const story = findStory(SPECIAL.threeComments)!;
+    await openHome();
+    await searchFor(story.name);
+    await page.getByRole("button", { name: story.name, exact: true }).first().tap();
+    // A first try of this test may have left the bookmark in the device store.
+    const add = page.getByRole("button", { name: "Add bookmark" });
+    const remove = page.getByRole("button", { name: "Remove bookmark" });
+    await add.or(remove).waitFor();
+    if (await add.isVisible()) await add.tap();
+    await remove.waitFor();
+    await page.goBack();
+    await showTab("Bookmark");
+    const deleteControl = page.getByRole("button", { name: `Delete bookmark ${story.name}` });
+    await deleteControl.waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+    // The drawn circle keeps its place 2 in from the cover's corner.
+    const hit = (await deleteControl.boundingBox())!;
+    const tile = (await page.getByRole("button", { name: story.name, exact: true }).boundingBox())!;
+    expect(hit.x + hit.width).toBeCloseTo(tile.x + tile.width + 4, 0);
+    expect(hit.y).toBeCloseTo(tile.y - 4, 0);
+  });
+});
