@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { findStory, SPECIAL } from "../devserver/catalogue";
-import { appUrl, harnessUrl, phoneForFile } from "./env";
+import { appUrl, harnessUrl, phoneForFile, setRule } from "./env";
 
 const { page } = await phoneForFile("targets");
 
@@ -132,5 +132,42 @@ describe("hit areas of the controls", () => {
     const tile = (await page.getByRole("button", { name: story.name, exact: true }).boundingBox())!;
     expect(hit.x + hit.width).toBeCloseTo(tile.x + tile.width + 4, 0);
     expect(hit.y).toBeCloseTo(tile.y - 4, 0);
+  });
+
+  it("are at least 44 by 44 on every home tab, the category listing and the dialogs", async () => {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 844, height: 390 },
+    ]) {
+      await page.setViewportSize(size);
+      await openHome();
+      for (const tab of ["Home", "Category", "Search", "Bookmark"]) {
+        await showTab(tab);
+        expect({ size, tab, small: await smallTargets(page) }).toEqual({ size, tab, small: [] });
+      }
+
+      await page.getByRole("button", { name: "Rate & comments" }).tap();
+      const rate = page.getByRole("dialog", { name: "Rate this app" });
+      await rate.waitFor();
+      await page.waitForTimeout(300);
+      expect({ size, rate: await smallTargets(page) }).toEqual({ size, rate: [] });
+      await rate.getByRole("button", { name: "No thank" }).tap();
+      await rate.waitFor({ state: "detached" });
+
+      await showTab("Category");
+      await page.getByTestId("category-tile").first().tap();
+      await page.getByTestId("page-indicator").waitFor();
+      await page.waitForTimeout(700);
+      expect({ size, listing: await smallTargets(page) }).toEqual({ size, listing: [] });
+
+      await setRule({ endpoint: "story", drop: true });
+      await page.getByTestId("category-tiles").getByRole("button").first().tap();
+      await page.getByText("The content is being updated!").waitFor();
+      await page.waitForTimeout(300);
+      expect({ size, notice: await smallTargets(page) }).toEqual({ size, notice: [] });
+      await page.getByRole("button", { name: "OK" }).tap();
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 });

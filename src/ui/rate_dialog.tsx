@@ -48,7 +48,7 @@ export function RateDialog({ prompt, onClose, store }: RateDialogProps) {
       <DialogContent style={{ whiteSpace: "pre-line", textAlign: "left" }}>
         {settings.message}
       </DialogContent>
-      <DialogActions sx={{ "& .MuiButton-root": { textTransform: "none" } }}>
+      <DialogActions sx={{ "& .MuiButton-root": { textTransform: "none", minHeight: 44 } }}>
         <Button onClick={choose(() => prompt.stopAsking(), true)}>{settings.rateButton}</Button>
         <Button onClick={choose(() => prompt.later())}>{settings.laterButton}</Button>
         <Button onClick={choose(() => prompt.stopAsking())}>{settings.noButton}</Button>

@@ -116,6 +116,8 @@ function PlainNotice({ onClosed, text = ERROR_TEXT }: { onClosed: () => void; te
               border: 0,
               borderRadius: 4,
               padding: "6px 16px",
+              minHeight: 44,
+              minWidth: 64,
               background: "#4CAF50",
               color: "#FFFFFF",
               font: "inherit",

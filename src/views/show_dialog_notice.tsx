@@ -35,7 +35,11 @@ export default function ErrorNotice({
           <Button
             variant="contained"
             onClick={close}
-            sx={{ backgroundColor: "#4CAF50", "&:hover": { backgroundColor: "#43A047" } }}
+            sx={{
+              minHeight: 44,
+              backgroundColor: "#4CAF50",
+              "&:hover": { backgroundColor: "#43A047" },
+            }}
           >
             OK
           </Button>

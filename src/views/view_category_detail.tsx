@@ -71,7 +71,11 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
             minHeight: 56,
           }}
         >
-          <IconButton aria-label="Back" onClick={() => navigator.back()} style={{ color: "#000" }}>
+          <IconButton
+            aria-label="Back"
+            onClick={() => navigator.back()}
+            style={{ color: "#000", width: 48, height: 48, justifySelf: "center" }}
+          >
             <ArrowBackIcon />
           </IconButton>
           <h1

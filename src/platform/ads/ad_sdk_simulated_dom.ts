@@ -78,6 +78,7 @@ export function fullWindowAd(
     {
       marginTop: "24px",
       padding: "10px 24px",
+      minHeight: "48px",
       fontSize: "16px",
       borderRadius: "4px",
       border: "1px solid #FFFFFF",

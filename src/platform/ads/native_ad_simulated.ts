@@ -47,7 +47,7 @@ function drawAd(request: NativeAdRequest, onClick: () => void): HTMLElement {
     flexDirection: full ? "column" : "row",
     alignItems: full ? "stretch" : "center",
     gap: roomy ? "12px" : "8px",
-    padding: roomy ? "12px" : "4px 8px",
+    padding: roomy ? "12px" : "3px 8px",
     fontFamily: "Roboto, Arial, sans-serif",
     overflow: "hidden",
   });
@@ -97,6 +97,8 @@ function drawAd(request: NativeAdRequest, onClick: () => void): HTMLElement {
       border: `1px solid ${request.buttonBorderColor}`,
       borderRadius: "4px",
       padding: roomy ? "8px 16px" : "4px 10px",
+      // A finger-sized target, as the real ad's call to action is.
+      minHeight: "44px",
       fontSize: roomy ? "14px" : "12px",
       cursor: "pointer",
     },

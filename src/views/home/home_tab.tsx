@@ -335,6 +335,9 @@ const Section = memo(function Section(props: SectionProps) {
             background: "none",
             border: 0,
             padding: "4px 10px",
+            // A finger-sized hit area that leaves the row's height as drawn.
+            minHeight: 44,
+            margin: "-10px 0",
             whiteSpace: "pre",
             cursor: "pointer",
           }}
