@@ -1,0 +1,272 @@
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from "react";
+import { WHOLE_SCREENS, type ItemPlace, type Range } from "./windowed";
+
+/** How far past each edge of the viewport the rows stay drawn, in screens. */
+const OVERSCAN_SCREENS = 1;
+/** Closer than this to its end, a list counts as scrolled to its end and is kept there. */
+const END_SLACK = 2;
+
+function screenHeight(): number {
+  return window.innerHeight > 0 ? window.innerHeight : 800;
+}
+
+/** Where each row starts, from the heights measured so far and the estimate for the others. */
+export function rowOffsets(
+  count: number,
+  measured: readonly (number | undefined)[],
+  estimate: (index: number) => number,
+): Float64Array {
+  const offsets = new Float64Array(count + 1);
+  for (let index = 0; index < count; index += 1) {
+    offsets[index + 1] = offsets[index]! + (measured[index] ?? estimate(index));
+  }
+  return offsets;
+}
+
+/** The first row that ends after `y`; `count` when none does. */
+function rowAt(offsets: Float64Array, y: number): number {
+  let low = 0;
+  let high = offsets.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (offsets[middle + 1]! > y) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/** The first row that starts at or after `y`; `count` when none does. */
+function rowFrom(offsets: Float64Array, y: number): number {
+  let low = 0;
+  let high = offsets.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (offsets[middle]! >= y) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/** The rows that lie within the viewport (`top`, `length`) or one screen of it. */
+export function rowsAround(offsets: Float64Array, top: number, length: number): Range {
+  const count = offsets.length - 1;
+  if (count <= 0) return { start: 0, end: 0 };
+  const start = Math.min(count, rowAt(offsets, top - length * OVERSCAN_SCREENS));
+  const end = Math.min(
+    count,
+    Math.max(start + 1, rowFrom(offsets, top + length * (1 + OVERSCAN_SCREENS))),
+  );
+  return { start, end };
+}
+
+export interface MeasuredListProps {
+  count: number;
+  /** The height of row `index` before it has been drawn; the closer, the less the list moves. */
+  estimate(index: number): number;
+  /**
+   * Draws row `index` as one keyed element without vertical margins (its height is what is
+   * measured). Spread `place` on it; `place` is undefined while the whole list is drawn.
+   */
+  renderRow(index: number, place: ItemPlace | undefined): ReactNode;
+  /** The list's own element, which is also its scroller: "ul" for rows that are listitems. */
+  as?: "ul" | "div";
+  /** The list's style; it must scroll vertically (overflow-y auto or scroll). */
+  style?: CSSProperties;
+  listRef?: Ref<HTMLElement>;
+  "aria-label"?: string;
+  "data-testid"?: string;
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === "function") ref(value);
+  else if (ref !== null && ref !== undefined) (ref as RefObject<T | null>).current = value;
+}
+
+/**
+ * A vertical list of rows of differing heights that scrolls itself and, once its rows are
+ * estimated to fill more than a few screens, draws only those near its viewport. Each row is
+ * measured as it is drawn, and the list keeps the row the user is looking at where it was when
+ * measured rows above it turn out taller or shorter than estimated; a list scrolled to its end
+ * stays at its end.
+ */
+export function MeasuredList(props: MeasuredListProps) {
+  const { count, estimate, renderRow } = props;
+  const element = useRef<HTMLElement | null>(null);
+  // Heights of the rows drawn so far, by index, changed in place; `version` counts the changes.
+  const [measured] = useState<(number | undefined)[]>(() => []);
+  const [version, setVersion] = useState(0);
+  const active = useMemo(() => {
+    let total = 0;
+    const limit = WHOLE_SCREENS * screenHeight();
+    for (let index = 0; index < count && total <= limit; index += 1) total += estimate(index);
+    return total > limit;
+  }, [count, estimate]);
+  const offsets = useMemo(
+    () => (active ? rowOffsets(count, measured, estimate) : new Float64Array(0)),
+    // `version` stands for the measured heights, which change in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [active, count, estimate, measured, version],
+  );
+  const [range, setRange] = useState<Range>(() =>
+    active ? rowsAround(offsets, 0, screenHeight()) : { start: 0, end: count },
+  );
+  // Kept for the scroll handler, which outlives a render.
+  const current = useRef({ offsets, range });
+  useLayoutEffect(() => {
+    current.current = { offsets, range };
+  });
+  const atEnd = useRef(false);
+
+  const viewport = (list: HTMLElement) => {
+    const padding = parseFloat(getComputedStyle(list).paddingTop || "0");
+    const height = list.clientHeight > 0 ? list.clientHeight : screenHeight();
+    return { top: list.scrollTop - padding, height };
+  };
+
+  const follow = (list: HTMLElement) => {
+    atEnd.current = list.scrollTop + list.clientHeight >= list.scrollHeight - END_SLACK;
+    const { top, height } = viewport(list);
+    const next = rowsAround(current.current.offsets, top, height);
+    setRange((last) => (last.start === next.start && last.end === next.end ? last : next));
+  };
+
+  // Follows scrolling and changes of the list's size.
+  useLayoutEffect(() => {
+    const list = element.current;
+    if (!active || list === null) return;
+    const update = () => follow(list);
+    update();
+    list.addEventListener("scroll", update, { passive: true });
+    const resized = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(update);
+    resized?.observe(list);
+    return () => {
+      list.removeEventListener("scroll", update);
+      resized?.disconnect();
+    };
+    // `follow` reads everything it needs through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [active]);
+
+  // New offsets (rows measured, rows added) can change which rows are near the viewport.
+  useLayoutEffect(() => {
+    const list = element.current;
+    if (active && list !== null) follow(list);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [active, offsets]);
+
+  const start = active ? Math.min(range.start, count) : 0;
+  const end = active ? Math.min(range.end, count) : count;
+
+  // Measures the drawn rows after each render, before the browser paints.
+  useLayoutEffect(() => {
+    const list = element.current;
+    if (!active || list === null) return;
+    const rows = list.querySelectorAll<HTMLElement>(":scope > :not([data-window-spacer])");
+    const { top } = viewport(list);
+    // The row at the viewport's top as this render placed it: rows above it that turn out
+    // taller or shorter move it, and the scroll position follows it by as much.
+    const anchor = rowAt(offsets, top);
+    let shift = 0;
+    let changed = false;
+    rows.forEach((row, k) => {
+      const index = start + k;
+      if (index >= end) return;
+      const height = row.getBoundingClientRect().height;
+      // A row not laid out (the list hidden) tells nothing.
+      if (height <= 0) return;
+      const before = measured[index] ?? estimate(index);
+      if (measured[index] !== undefined && Math.abs(height - before) < 0.5) return;
+      measured[index] = height;
+      if (Math.abs(height - before) < 0.5) return;
+      changed = true;
+      if (index < anchor) shift += height - before;
+    });
+    if (!changed) return;
+    // A list at its end stays there, however the rows above it measured.
+    if (shift !== 0) list.scrollTop = atEnd.current ? list.scrollHeight : list.scrollTop + shift;
+    setVersion((v) => v + 1);
+  }, [active, offsets, start, end, estimate, measured]);
+
+  // A drawn row that grows or shrinks later (a mark added, the width changed) is measured again.
+  useLayoutEffect(() => {
+    const list = element.current;
+    if (!active || list === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver((entries) => {
+      const { start: first } = current.current.range;
+      const rows = [...list.querySelectorAll<HTMLElement>(":scope > :not([data-window-spacer])")];
+      let changed = false;
+      for (const entry of entries) {
+        const k = rows.indexOf(entry.target as HTMLElement);
+        if (k < 0) continue;
+        const height = (entry.target as HTMLElement).getBoundingClientRect().height;
+        const index = first + k;
+        const before = measured[index];
+        if (height > 0 && before !== undefined && Math.abs(height - before) >= 0.5) {
+          measured[index] = height;
+          changed = true;
+        }
+      }
+      if (changed) setVersion((v) => v + 1);
+    });
+    for (const row of list.querySelectorAll(":scope > :not([data-window-spacer])")) {
+      observer.observe(row);
+    }
+    return () => observer.disconnect();
+  }, [active, start, end, estimate, measured]);
+
+  const { listRef } = props;
+  const attach = useCallback(
+    (node: HTMLUListElement & HTMLDivElement) => {
+      element.current = node;
+      assignRef(listRef, node);
+      return () => {
+        element.current = null;
+        assignRef(listRef, null);
+      };
+    },
+    [listRef],
+  );
+
+  const Tag = props.as ?? "div";
+  const Spacer = Tag === "ul" ? "li" : "div";
+  const spacer = (height: number, key: string) =>
+    height > 0 && (
+      <Spacer
+        key={key}
+        aria-hidden
+        data-window-spacer=""
+        style={{ height, margin: 0, padding: 0, listStyle: "none" }}
+      />
+    );
+  const rows: ReactNode[] = [];
+  for (let index = start; index < end; index += 1) {
+    rows.push(
+      renderRow(index, active ? { "aria-setsize": count, "aria-posinset": index + 1 } : undefined),
+    );
+  }
+  const total = active ? offsets[count]! : 0;
+  return (
+    <Tag
+      ref={attach}
+      aria-label={props["aria-label"]}
+      data-testid={props["data-testid"]}
+      data-windowed={active ? "" : undefined}
+      // The list keeps its place itself; the browser's own anchoring would move it twice.
+      style={{ ...props.style, overflowAnchor: active ? "none" : undefined }}
+    >
+      {active && spacer(offsets[start]!, "before")}
+      {rows}
+      {active && spacer(total - offsets[end]!, "after")}
+    </Tag>
+  );
+}
