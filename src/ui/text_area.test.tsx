@@ -82,7 +82,7 @@ describe("ControlledTextArea with a big text", () => {
     expect(field.value).toBe(("Before " + big).slice(0, FIELD_LIMIT));
     expect(field.selectionStart).toBe(FIELD_LIMIT);
     expect(screen.getByRole("textbox", { name: "Note" }).getAttribute("aria-describedby")).toBe(
-      screen.getByText(/^Long text: the first 10,000 of /).id,
+      screen.getByText(/^Long text of /).id,
     );
 
     // A key typed in the part on the page goes into the whole text at its place.

@@ -8,7 +8,7 @@ import {
   type CSSProperties,
 } from "react";
 import { useTheme } from "@mui/material/styles";
-import { FIELD_LIMIT, hold, insert, type HeldText } from "./text_area_head";
+import { FIELD_LIMIT, FIELD_MAX, hold, insert, type HeldText } from "./text_area_head";
 import type { TextController } from "./text_controller";
 
 const PLACEHOLDER = "textarea[data-text-area]::placeholder { color: currentColor; opacity: 0.42; }";
@@ -31,8 +31,9 @@ const sizesItself = (): boolean =>
  * holds the text and the controller follows it: a keystroke renders nothing, and only a text set
  * from outside (a send that clears the field) is written back to the page.
  *
- * A text longer than `FIELD_LIMIT` (a big paste) is held in part: its first `FIELD_LIMIT`
- * characters on the page, where they are edited, and the rest beside them, with a note saying so.
+ * A text that would put more than `FIELD_MAX` characters on the page (a big paste) is held in
+ * part: its first `FIELD_LIMIT` characters on the page, where they are edited, and the rest beside
+ * them, with a note saying so.
  * The controller always has the whole text. Emptying the field empties all of it.
  */
 export function ControlledTextArea({
@@ -100,7 +101,7 @@ export function ControlledTextArea({
       if (inserted === undefined || !event.cancelable) return;
       const from = area.selectionStart;
       const to = area.selectionEnd;
-      if (area.value.length - (to - from) + inserted.length <= FIELD_LIMIT) return;
+      if (area.value.length - (to - from) + inserted.length <= FIELD_MAX) return;
       event.preventDefault();
       const next = insert({ head: area.value, tail: tail.current }, from, to, inserted);
       show(area, next, next.caret);
@@ -141,7 +142,7 @@ export function ControlledTextArea({
             // Emptying the field empties the part beside it too.
             if (area.value === "") tail.current = "";
             // An insertion the field did not make itself (an input method's) is held in part now.
-            if (area.value.length > FIELD_LIMIT) {
+            if (area.value.length > FIELD_MAX) {
               const caret = Math.min(area.selectionStart, FIELD_LIMIT);
               show(area, hold(area.value + tail.current), caret);
               return;
@@ -182,8 +183,8 @@ export function ControlledTextArea({
             id={noteId}
             style={{ fontSize: 12, lineHeight: "16px", color: theme.palette.text.secondary }}
           >
-            {`Long text: the first ${FIELD_LIMIT.toLocaleString("en")} of ` +
-              `${partLength.toLocaleString("en")} characters are shown; all are sent`}
+            {`Long text of ${partLength.toLocaleString("en")} characters: ` +
+              "its start is shown here, all of it is sent"}
           </div>
         )}
       </div>

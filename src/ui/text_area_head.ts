@@ -1,9 +1,14 @@
 /**
- * How many characters a text field holds on the page. Past some ten thousand, laying out the
- * field's text costs a frame and more at each keystroke (a few hundred kilobytes, seconds); the
- * rest of a longer text is kept beside the field and sent with it.
+ * How many characters of a big text a field holds on the page. Past some ten thousand, laying
+ * out the field's text costs a frame and more at each keystroke (a few hundred kilobytes,
+ * seconds); the rest of a longer text is kept beside the field and sent with it.
  */
 export const FIELD_LIMIT = 10_000;
+/**
+ * An insertion that would bring the page's part past this many characters splits the text
+ * again. Typing in a part already at `FIELD_LIMIT` stays on the page, where it is seen.
+ */
+export const FIELD_MAX = 2 * FIELD_LIMIT;
 
 /** The part of `text` a field holds: at most `limit` characters, never half an emoji. */
 export function fieldHead(text: string, limit: number = FIELD_LIMIT): string {
