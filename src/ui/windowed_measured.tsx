@@ -9,7 +9,7 @@ import {
   type Ref,
   type RefObject,
 } from "react";
-import { WHOLE_SCREENS, type ItemPlace, type Range } from "./windowed";
+import { scrollerOf, WHOLE_SCREENS, type ItemPlace, type Range } from "./windowed";
 
 /** How far past each edge of the viewport the rows stay drawn, in screens. */
 const OVERSCAN_SCREENS = 1;
@@ -69,6 +69,23 @@ export function rowsAround(offsets: Float64Array, top: number, length: number): 
   return { start, end };
 }
 
+/** The element the list scrolls in: itself, or the nearest ancestor that scrolls, or the page. */
+function scrollerFor(list: HTMLElement): HTMLElement {
+  const page = document.scrollingElement;
+  return scrollerOf(list, "vertical") ?? (page instanceof HTMLElement ? page : document.body);
+}
+
+/** Where the viewport lies along the list's rows (from the first row's top), and its height. */
+function viewportOf(list: HTMLElement, scroller: HTMLElement): { top: number; height: number } {
+  const padding = parseFloat(getComputedStyle(list).paddingTop || "0");
+  const page = scroller === document.scrollingElement;
+  const seen = page ? window.innerHeight : scroller.clientHeight;
+  const height = seen > 0 ? seen : screenHeight();
+  if (scroller === list) return { top: list.scrollTop - padding, height };
+  const from = page ? 0 : scroller.getBoundingClientRect().top;
+  return { top: from - list.getBoundingClientRect().top - padding, height };
+}
+
 export interface MeasuredListProps {
   count: number;
   /** The height of row `index` before it has been drawn; the closer, the less the list moves. */
@@ -80,7 +97,7 @@ export interface MeasuredListProps {
   renderRow(index: number, place: ItemPlace | undefined): ReactNode;
   /** The list's own element, which is also its scroller: "ul" for rows that are listitems. */
   as?: "ul" | "div";
-  /** The list's style; it must scroll vertically (overflow-y auto or scroll). */
+  /** The list's style. It scrolls itself (overflow-y auto), or sits in an element that scrolls. */
   style?: CSSProperties;
   listRef?: Ref<HTMLElement>;
   "aria-label"?: string;
@@ -93,8 +110,8 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 }
 
 /**
- * A vertical list of rows of differing heights that scrolls itself and, once its rows are
- * estimated to fill more than a few screens, draws only those near its viewport. Each row is
+ * A vertical list of rows of differing heights that, once its rows are estimated to fill more
+ * than a few screens, draws only those near the viewport it scrolls in. Each row is
  * measured as it is drawn, and the list keeps the row the user is looking at where it was when
  * measured rows above it turn out taller or shorter than estimated; a list scrolled to its end
  * stays at its end.
@@ -127,15 +144,10 @@ export function MeasuredList(props: MeasuredListProps) {
   });
   const atEnd = useRef(false);
 
-  const viewport = (list: HTMLElement) => {
-    const padding = parseFloat(getComputedStyle(list).paddingTop || "0");
-    const height = list.clientHeight > 0 ? list.clientHeight : screenHeight();
-    return { top: list.scrollTop - padding, height };
-  };
-
   const follow = (list: HTMLElement) => {
-    atEnd.current = list.scrollTop + list.clientHeight >= list.scrollHeight - END_SLACK;
-    const { top, height } = viewport(list);
+    const scroller = scrollerFor(list);
+    atEnd.current = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - END_SLACK;
+    const { top, height } = viewportOf(list, scroller);
     const next = rowsAround(current.current.offsets, top, height);
     setRange((last) => (last.start === next.start && last.end === next.end ? last : next));
   };
@@ -144,24 +156,24 @@ export function MeasuredList(props: MeasuredListProps) {
   useLayoutEffect(() => {
     const list = element.current;
     if (!active || list === null) return;
+    const scroller = scrollerFor(list);
+    const target: HTMLElement | Window = scroller === document.scrollingElement ? window : scroller;
     const update = () => follow(list);
     update();
-    list.addEventListener("scroll", update, { passive: true });
+    target.addEventListener("scroll", update, { passive: true });
     const resized = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(update);
     resized?.observe(list);
+    if (scroller !== list) resized?.observe(scroller);
     return () => {
-      list.removeEventListener("scroll", update);
+      target.removeEventListener("scroll", update);
       resized?.disconnect();
     };
-    // `follow` reads everything it needs through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active]);
 
   // New offsets (rows measured, rows added) can change which rows are near the viewport.
   useLayoutEffect(() => {
     const list = element.current;
     if (active && list !== null) follow(list);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active, offsets]);
 
   const start = active ? Math.min(range.start, count) : 0;
@@ -172,7 +184,8 @@ export function MeasuredList(props: MeasuredListProps) {
     const list = element.current;
     if (!active || list === null) return;
     const rows = list.querySelectorAll<HTMLElement>(":scope > :not([data-window-spacer])");
-    const { top } = viewport(list);
+    const scroller = scrollerFor(list);
+    const { top } = viewportOf(list, scroller);
     // The row at the viewport's top as this render placed it: rows above it that turn out
     // taller or shorter move it, and the scroll position follows it by as much.
     const anchor = rowAt(offsets, top);
@@ -193,7 +206,9 @@ export function MeasuredList(props: MeasuredListProps) {
     });
     if (!changed) return;
     // A list at its end stays there, however the rows above it measured.
-    if (shift !== 0) list.scrollTop = atEnd.current ? list.scrollHeight : list.scrollTop + shift;
+    if (shift !== 0) {
+      scroller.scrollTop = atEnd.current ? scroller.scrollHeight : scroller.scrollTop + shift;
+    }
     setVersion((v) => v + 1);
   }, [active, offsets, start, end, estimate, measured]);
 
