@@ -179,65 +179,58 @@ export function MeasuredList(props: MeasuredListProps) {
   const start = active ? Math.min(range.start, count) : 0;
   const end = active ? Math.min(range.end, count) : count;
 
-  // Measures the drawn rows after each render, before the browser paints.
+  /**
+   * Measures the drawn rows (the first being row `first`) and keeps the row at the viewport's
+   * top where the offsets the rows were drawn by placed it: rows above it that turn out taller
+   * or shorter move the scroll position by as much. A list at its end stays there.
+   */
+  const measure = useCallback(
+    (list: HTMLElement, first: number, placed: Float64Array) => {
+      const rows = list.querySelectorAll<HTMLElement>(":scope > :not([data-window-spacer])");
+      const scroller = scrollerFor(list);
+      const anchor = rowAt(placed, viewportOf(list, scroller).top);
+      let shift = 0;
+      let changed = false;
+      rows.forEach((row, k) => {
+        const index = first + k;
+        if (index >= placed.length - 1) return;
+        const height = row.getBoundingClientRect().height;
+        // A row not laid out (the list hidden) tells nothing.
+        if (height <= 0) return;
+        const before = measured[index] ?? estimate(index);
+        measured[index] = height;
+        if (Math.abs(height - before) < 0.5) return;
+        changed = true;
+        if (index < anchor) shift += height - before;
+      });
+      if (!changed) return;
+      if (shift !== 0) {
+        scroller.scrollTop = atEnd.current ? scroller.scrollHeight : scroller.scrollTop + shift;
+      }
+      setVersion((v) => v + 1);
+    },
+    [measured, estimate],
+  );
+
+  // After each render that drew other rows or placed them anew, before the browser paints.
   useLayoutEffect(() => {
     const list = element.current;
-    if (!active || list === null) return;
-    const rows = list.querySelectorAll<HTMLElement>(":scope > :not([data-window-spacer])");
-    const scroller = scrollerFor(list);
-    const { top } = viewportOf(list, scroller);
-    // The row at the viewport's top as this render placed it: rows above it that turn out
-    // taller or shorter move it, and the scroll position follows it by as much.
-    const anchor = rowAt(offsets, top);
-    let shift = 0;
-    let changed = false;
-    rows.forEach((row, k) => {
-      const index = start + k;
-      if (index >= end) return;
-      const height = row.getBoundingClientRect().height;
-      // A row not laid out (the list hidden) tells nothing.
-      if (height <= 0) return;
-      const before = measured[index] ?? estimate(index);
-      if (measured[index] !== undefined && Math.abs(height - before) < 0.5) return;
-      measured[index] = height;
-      if (Math.abs(height - before) < 0.5) return;
-      changed = true;
-      if (index < anchor) shift += height - before;
-    });
-    if (!changed) return;
-    // A list at its end stays there, however the rows above it measured.
-    if (shift !== 0) {
-      scroller.scrollTop = atEnd.current ? scroller.scrollHeight : scroller.scrollTop + shift;
-    }
-    setVersion((v) => v + 1);
-  }, [active, offsets, start, end, estimate, measured]);
+    if (active && list !== null) measure(list, start, offsets);
+  }, [active, offsets, start, end, measure]);
 
   // A drawn row that grows or shrinks later (a mark added, the width changed) is measured again.
   useLayoutEffect(() => {
     const list = element.current;
     if (!active || list === null || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver((entries) => {
-      const { start: first } = current.current.range;
-      const rows = [...list.querySelectorAll<HTMLElement>(":scope > :not([data-window-spacer])")];
-      let changed = false;
-      for (const entry of entries) {
-        const k = rows.indexOf(entry.target as HTMLElement);
-        if (k < 0) continue;
-        const height = (entry.target as HTMLElement).getBoundingClientRect().height;
-        const index = first + k;
-        const before = measured[index];
-        if (height > 0 && before !== undefined && Math.abs(height - before) >= 0.5) {
-          measured[index] = height;
-          changed = true;
-        }
-      }
-      if (changed) setVersion((v) => v + 1);
+    const observer = new ResizeObserver(() => {
+      const { offsets: placed, range: drawn } = current.current;
+      measure(list, drawn.start, placed);
     });
     for (const row of list.querySelectorAll(":scope > :not([data-window-spacer])")) {
       observer.observe(row);
     }
     return () => observer.disconnect();
-  }, [active, start, end, estimate, measured]);
+  }, [active, start, end, measure]);
 
   const { listRef } = props;
   const attach = useCallback(
