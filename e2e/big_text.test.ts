@@ -1,9 +1,10 @@
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SPECIAL } from "../devserver/catalogue";
 import { hugeName, mixedText, pasteText, routeHomeWithName } from "./big_inputs";
 import { appUrl, harnessUrl, phoneForFile, records } from "./env";
 
-const { page } = await phoneForFile("big_text");
+const { page, shots } = await phoneForFile("big_text");
 
 const ID = SPECIAL.noStoryLine;
 const field = () => page.getByRole("textbox", { name: "Send a commnet" });
@@ -27,6 +28,7 @@ describe("a big pasted comment", () => {
     expect(await field().evaluate((el: HTMLTextAreaElement) => el.value)).toBe(
       text.slice(0, 10_000),
     );
+    await page.screenshot({ path: join(shots, "0-big-paste.png") });
     // Typed at the caret, which the paste left at the end of the part shown, and seen there.
     await page.keyboard.type("!");
     expect(await note().textContent()).toContain(
@@ -47,6 +49,7 @@ describe("a big pasted comment", () => {
     expect(shown.startsWith(text.slice(0, 100))).toBe(true);
     expect(shown.length).toBeLessThan(2_100);
     await page.getByLabel("Comments: 3").waitFor();
+    await page.screenshot({ path: join(shots, "1-big-comment-sent.png") });
   });
 
   it("of 400 KB leaves the Send button working", async () => {

@@ -1,9 +1,10 @@
 import type { Page } from "playwright-core";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SPECIAL } from "../devserver/catalogue";
 import { harnessUrl, phoneForFile, records } from "./env";
 
-const { page } = await phoneForFile("comments_windowed");
+const { page, shots } = await phoneForFile("comments_windowed");
 
 const COUNT = 10_000;
 // Lengths and scripts that the list's estimate of a card's height misses: CJK is twice as wide
@@ -75,6 +76,7 @@ describe("a story with 10,000 comments", () => {
     const [row, box] = await Promise.all([last.boundingBox(), list().boundingBox()]);
     expect(row!.y + row!.height).toBeLessThanOrEqual(box!.y + box!.height);
     expect(row!.y).toBeGreaterThanOrEqual(box!.y);
+    await page.screenshot({ path: join(shots, "0-last-of-10000.png") });
 
     // Sent from the list's top: the list runs to its new end.
     await list().evaluate((el) => el.scrollTo(0, 0));
