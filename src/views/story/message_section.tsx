@@ -106,7 +106,10 @@ export function MessageSection({
 function estimateRow(entries: readonly MessageEntry[]): (index: number) => number {
   // The text's width: the screen less the list's and the card's insets and the symbol.
   const textWidth = Math.max(100, (window.innerWidth > 0 ? window.innerWidth : 390) - 52);
+  // Asked again at each measurement, for every row: each is reckoned once.
+  const known = new Float64Array(entries.length);
   return (index) => {
+    if (known[index]) return known[index];
     const text = entries[index]?.text ?? "";
     const shown = Math.min(text.length, MESSAGE_DISPLAY_LIMIT);
     let breaks = 0;
@@ -114,7 +117,9 @@ function estimateRow(entries: readonly MessageEntry[]): (index: number) => numbe
       breaks += 1;
     }
     const lines = Math.max(1, Math.ceil((shown * AVERAGE_CHAR_WIDTH) / textWidth)) + breaks;
-    return Math.max(SYMBOL_BOX, lines * LINE_HEIGHT) + ROW_PADDING;
+    const height = Math.max(SYMBOL_BOX, lines * LINE_HEIGHT) + ROW_PADDING;
+    if (index < known.length) known[index] = height;
+    return height;
   };
 }
 
