@@ -15,18 +15,22 @@ export function scrollToEnd(element: HTMLElement | null, durationMs = 500): void
   const start = element.scrollTop;
   const startTime = performance.now();
   let settle = SETTLE_FRAMES;
+  let placed = start;
   const gap = () => element.scrollHeight - element.clientHeight - element.scrollTop;
   const step = (now: number) => {
     if (!element.isConnected) return;
     const end = element.scrollHeight - element.clientHeight;
     const t = Math.min(1, (now - startTime) / durationMs);
     element.scrollTop = start + (end - start) * easeOut(t);
+    placed = element.scrollTop;
     if (t < 1) requestAnimationFrame(step);
     else if (settle > 0) {
       settle -= 1;
-      // Looked at in the next frame, after the list has drawn what this position shows.
+      // Looked at in the next frame, after the list has drawn what this position shows; a user
+      // who has scrolled since is left where they went.
       requestAnimationFrame(() => {
-        if (element.isConnected && gap() > 1) step(performance.now());
+        const moved = Math.abs(element.scrollTop - placed) > 1;
+        if (element.isConnected && !moved && gap() > 1) step(performance.now());
       });
     }
   };
