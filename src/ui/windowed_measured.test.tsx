@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
+import axe from "axe-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { MeasuredList, rowOffsets, rowsAround } from "./windowed_measured";
 
@@ -51,12 +52,17 @@ describe("MeasuredList", () => {
     expect(rows[0]!.hasAttribute("aria-setsize")).toBe(false);
   });
 
-  it("draws a long list near its top, each row telling its place in the whole", () => {
-    list(Array.from({ length: 10_000 }, (_, k) => `Note ${k + 1}`));
+  it("draws a long list near its top, each row telling its place in the whole", async () => {
+    const view = list(Array.from({ length: 10_000 }, (_, k) => `Note ${k + 1}`));
     const rows = screen.getAllByRole("listitem");
     expect(rows.length).toBeLessThan(100);
     expect(rows[0]!.textContent).toBe("Note 1");
     expect(rows[0]!.getAttribute("aria-posinset")).toBe("1");
     expect(rows[0]!.getAttribute("aria-setsize")).toBe("10000");
+    // The blank space for the rows left out keeps the list a list.
+    const { violations } = await axe.run(view.container, {
+      runOnly: { type: "rule", values: ["list", "listitem", "aria-allowed-attr"] },
+    });
+    expect(violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
   });
 });
