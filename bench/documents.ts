@@ -5,7 +5,7 @@
 // sample server's. Each screen is opened once with the big document and once with the sample's
 // own, and the longest main-thread task of each opening is printed side by side. Big input goes
 // the same way: 400 KB of mixed text pasted into the comment field and sent, against a short
-// text.
+// text. `-- --only=TEXT` measures only the screens whose title holds TEXT.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -312,7 +312,8 @@ const SCREENS: Screen[] = [
         string,
         Array<Record<string, unknown>>
       >;
-      const name = "Endless ".repeat((5 * 1024 * 1024) / 8);
+      // Mixed scripts and directions, which no shaping cache of repeated words makes cheap.
+      const name = "Endless " + mixedText(5 * 1024 * 1024);
       const named = (list: Array<Record<string, unknown>> | undefined, at: number) =>
         (list ?? []).map((entry, k) => (k === at ? { ...entry, name } : entry));
       // The second hot story's name shows at the carousel's first move, 4 s in.
@@ -375,7 +376,17 @@ async function measure(appUrl: string, screen: Screen, big: boolean): Promise<nu
   }
 }
 
+/** The screens to measure: all, or with `--only=TEXT` those whose title holds TEXT. */
+function chosenScreens(): Screen[] {
+  const only = process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length);
+  if (only === undefined) return SCREENS;
+  const chosen = SCREENS.filter((screen) => screen.title.includes(only));
+  if (chosen.length === 0) throw new Error(`no screen's title holds "${only}"`);
+  return chosen;
+}
+
 async function main(): Promise<void> {
+  const chosen = chosenScreens();
   const sample = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
   const front = await startFront(sample.url);
   const closers: Array<() => Promise<void>> = [() => front.close(), () => sample.close()];
@@ -393,10 +404,10 @@ async function main(): Promise<void> {
         "screen until 2 s after it shows; the home feed's from the start",
     );
     console.log(`baseline: the same screen with the sample's own document; goal < ${GOAL_MS} ms\n`);
-    const width = Math.max(...SCREENS.map((s) => s.title.length));
+    const width = Math.max(...chosen.map((s) => s.title.length));
     console.log(`${"document".padEnd(width)}  ${"big".padStart(9)}  ${"normal".padStart(9)}  goal`);
     let met = true;
-    for (const screen of SCREENS) {
+    for (const screen of chosen) {
       front.set(await screen.big(sample.url));
       const big = await measure(app.url, screen, true);
       front.set([]);
