@@ -95,6 +95,22 @@ describe("ControlledTextArea with a big text", () => {
     expect(screen.queryByText(/^Long text/)).toBeNull();
   });
 
+  it("replaces all of a big text when all of its part on the page is selected", () => {
+    const { controller, field } = setUp();
+    paste(field, big);
+    field.setSelectionRange(0, field.value.length);
+    const typed = new InputEvent("beforeinput", {
+      inputType: "insertText",
+      data: "x",
+      cancelable: true,
+    });
+    act(() => void field.dispatchEvent(typed));
+    // What the browser then does itself.
+    fireEvent.change(field, { target: { value: "x" } });
+    expect(controller.text).toBe("x");
+    expect(screen.queryByText(/^Long text/)).toBeNull();
+  });
+
   it("leaves a paste that fits to the field itself", () => {
     const { controller, field } = setUp();
     expect(paste(field, "short").defaultPrevented).toBe(false);

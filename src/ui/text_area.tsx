@@ -33,8 +33,8 @@ const sizesItself = (): boolean =>
  *
  * A text that would put more than `FIELD_MAX` characters on the page (a big paste) is held in
  * part: its first `FIELD_LIMIT` characters on the page, where they are edited, and the rest beside
- * them, with a note saying so.
- * The controller always has the whole text. Emptying the field empties all of it.
+ * them, with a note saying so. Emptying the field, or replacing all of the part on the page,
+ * empties or replaces all of the text. The controller always has the whole text.
  */
 export function ControlledTextArea({
   controller,
@@ -97,7 +97,14 @@ export function ControlledTextArea({
   useEffect(() => {
     const area = ref.current;
     if (area === null) return;
+    // All of the part on the page selected stands for all of the text: what replaces it, or
+    // deletes it, replaces or deletes the rest too.
+    const allSelected = () => {
+      if (tail.current === "" || area.value === "") return;
+      if (area.selectionStart === 0 && area.selectionEnd === area.value.length) tail.current = "";
+    };
     const put = (event: Event, inserted: string | undefined) => {
+      allSelected();
       if (inserted === undefined || !event.cancelable) return;
       const from = area.selectionStart;
       const to = area.selectionEnd;
@@ -109,6 +116,7 @@ export function ControlledTextArea({
     const onPaste = (event: ClipboardEvent) =>
       put(event, event.clipboardData?.getData("text/plain"));
     const onBeforeInput = (event: InputEvent) => {
+      if (/^(insert|delete)/.test(event.inputType)) allSelected();
       if (!BIG_INSERTIONS.has(event.inputType)) return;
       put(event, event.data ?? event.dataTransfer?.getData("text/plain"));
     };
