@@ -63,14 +63,23 @@ describe("a big pasted comment", () => {
     expect(await rows().count()).toBe(3);
   });
 
-  it("emptied in the field is emptied whole", async () => {
+  it.each([
+    ["deleted", "Backspace", ""],
+    ["typed over", "x", "x"],
+  ])("all selected in the field and %s is replaced whole", async (_name, key, left) => {
     await openComments();
     await pasteText(page, mixedText(50_000));
     await note().waitFor();
     await page.keyboard.press("Control+A");
-    await page.keyboard.press("Backspace");
+    await page.keyboard.press(key);
     expect(await note().count()).toBe(0);
-    expect(await page.getByRole("button", { name: "Send comment" }).isDisabled()).toBe(true);
+    const send = page.getByRole("button", { name: "Send comment" });
+    if (left === "") {
+      expect(await send.isDisabled()).toBe(true);
+      return;
+    }
+    await send.tap();
+    await expect.poll(async () => (await records()).comments).toEqual([{ id: ID, comment: left }]);
   });
 });
 
