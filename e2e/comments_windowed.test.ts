@@ -92,6 +92,25 @@ describe("a story with 10,000 comments", () => {
       .toEqual([{ id: SPECIAL.manyComments, comment: "The very last word" }]);
   });
 
+  it("ends at its last comment after a tap on the tab under a 4x CPU slow-down", async () => {
+    await openBigStory();
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.getByRole("tab", { name: "Comment" }).tap();
+      await expect.poll(gapBelow, { timeout: 20_000 }).toBeLessThan(2);
+      // And stays there once the rows drawn on the way have all been measured.
+      await page.waitForTimeout(1000);
+      expect(await gapBelow()).toBeLessThan(2);
+      expect(await list().getByRole("listitem").last().getAttribute("aria-posinset")).toBe(
+        String(COUNT),
+      );
+    } finally {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await cdp.detach();
+    }
+  });
+
   it("keeps the rows in view still while the rows drawn above them are measured", async () => {
     await openBigStory();
     await page.getByRole("tab", { name: "Comment" }).tap();

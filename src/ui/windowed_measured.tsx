@@ -142,11 +142,9 @@ export function MeasuredList(props: MeasuredListProps) {
   useLayoutEffect(() => {
     current.current = { offsets, range };
   });
-  const atEnd = useRef(false);
 
   const follow = (list: HTMLElement) => {
     const scroller = scrollerFor(list);
-    atEnd.current = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - END_SLACK;
     const { top, height } = viewportOf(list, scroller);
     const next = rowsAround(current.current.offsets, top, height);
     setRange((last) => (last.start === next.start && last.end === next.end ? last : next));
@@ -190,6 +188,7 @@ export function MeasuredList(props: MeasuredListProps) {
       const scroller = scrollerFor(list);
       const anchor = rowAt(placed, viewportOf(list, scroller).top);
       let shift = 0;
+      let growth = 0;
       let changed = false;
       rows.forEach((row, k) => {
         const index = first + k;
@@ -201,11 +200,18 @@ export function MeasuredList(props: MeasuredListProps) {
         measured[index] = height;
         if (Math.abs(height - before) < 0.5) return;
         changed = true;
+        growth += height - before;
         if (index < anchor) shift += height - before;
       });
       if (!changed) return;
-      if (shift !== 0) {
-        scroller.scrollTop = atEnd.current ? scroller.scrollHeight : scroller.scrollTop + shift;
+      // At its end as the rows were placed (or now, the browser having clamped a list that
+      // shrank), the list stays at its end.
+      const bottom = scroller.scrollTop + scroller.clientHeight;
+      const height = scroller.scrollHeight;
+      if (bottom >= height - END_SLACK || bottom >= height - growth - END_SLACK) {
+        scroller.scrollTop = height;
+      } else if (shift !== 0) {
+        scroller.scrollTop += shift;
       }
       setVersion((v) => v + 1);
     },
