@@ -1,9 +1,11 @@
 // Big documents against the screens that show them: the production build in Chromium at phone
 // size and 1x CPU. A small server of the benchmark's own stands in front of the sample server and
 // answers one endpoint with a big document (10,000 search results, feed entries, category
-// entries or chapters; a category name of 5 MB); everything else is the sample server's. Each
-// screen is opened once with the big document and once with the sample's own, and the longest
-// main-thread task of each opening is printed side by side.
+// entries, chapters or comments; a category name or a story name of 5 MB); everything else is the
+// sample server's. Each screen is opened once with the big document and once with the sample's
+// own, and the longest main-thread task of each opening is printed side by side. Big input goes
+// the same way: 400 KB of mixed text pasted into the comment field and sent, against a short
+// text. `-- --only=TEXT` measures only the screens whose title holds TEXT.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -11,6 +13,7 @@ import { availableParallelism, loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { startCatalogueServer } from "../devserver/server";
+import { mixedText, pasteText } from "../e2e/big_inputs";
 import { launchPhone } from "../e2e/browser";
 import { buildApp, setTestEnv } from "../e2e/build";
 import { serveStatic } from "../e2e/static_server";
@@ -109,9 +112,12 @@ async function tabTap(page: Page, name: string): Promise<void> {
 interface Screen {
   title: string;
   /** The document the screen is opened with, in place of the sample's own. */
-  big(sample: string): Override[];
-  /** Opens the screen; the longest task is taken from the time it returns onwards. */
-  open(page: Page): Promise<number>;
+  big(sample: string): Override[] | Promise<Override[]>;
+  /**
+   * Opens the screen (with the big input, for a screen whose big part is typed); the longest
+   * task is taken from the time it returns onwards.
+   */
+  open(page: Page, big: boolean): Promise<number>;
   /** Shown when the screen drew the big document, not the sample's own. */
   drawnBig(page: Page): Promise<void>;
 }
@@ -127,6 +133,24 @@ const listing = (sample: string, k: number) => ({
   view: k,
   comment: [],
 });
+
+/** A story of `BIG` comments of differing lengths and scripts, some of several lines. */
+function storyWithComments(): Doc {
+  const shapes = [
+    (k: number) => `Big comment ${k}`,
+    (k: number) => `Big comment ${k}: ` + "続きが楽しみです。".repeat(6),
+    (k: number) => `Big comment ${k}:\nfirst line\nsecond line`,
+    (k: number) => `Big comment ${k}: ` + "a long thought about the latest chapter, ".repeat(4),
+  ];
+  return {
+    _id: "big-story",
+    name: "Big Story",
+    view: 1,
+    comment: Array.from({ length: BIG }, (_, k) => shapes[k % shapes.length]!(k + 1)),
+    story_line: "A story with very many comments.",
+    ChapterList: [{ id: 1, title: "Chapter 1" }],
+  };
+}
 
 const SCREENS: Screen[] = [
   {
@@ -226,6 +250,91 @@ const SCREENS: Screen[] = [
     drawnBig: (page) => page.getByRole("heading", { name: "Big Story" }).waitFor(),
   },
   {
+    title: `story (${BIG.toLocaleString("en")} comments)`,
+    big: () => [{ prefix: "/api-v2/story/", body: storyWithComments() }],
+    async open(page) {
+      await homeShown(page);
+      const tile = page.locator("section").first().getByRole("button").nth(1);
+      await tile.waitFor();
+      await page.waitForTimeout(1000);
+      const since = await now(page);
+      await tile.tap();
+      await page.getByRole("tablist", { name: "Sections" }).waitFor();
+      return since;
+    },
+    drawnBig: (page) => page.getByLabel(`Comments: ${BIG}`).waitFor(),
+  },
+  {
+    title: `comment tab (${BIG.toLocaleString("en")} comments)`,
+    big: () => [{ prefix: "/api-v2/story/", body: storyWithComments() }],
+    async open(page) {
+      await homeShown(page);
+      await page.locator("section").first().getByRole("button").nth(1).tap({ timeout: 60_000 });
+      await page.getByRole("tablist", { name: "Sections" }).waitFor();
+      await page.waitForTimeout(1000);
+      const since = await now(page);
+      // The list is scrolled to its end 500 ms after the tap.
+      await page.getByRole("tab", { name: "Comment" }).tap();
+      return since;
+    },
+    drawnBig: (page) =>
+      page.getByRole("list", { name: "Comments" }).getByText(`Big comment ${BIG}`).waitFor(),
+  },
+  {
+    title: "comment field (400 KB pasted, sent)",
+    big: () => [],
+    async open(page, big) {
+      await homeShown(page);
+      await page.locator("section").first().getByRole("button").nth(1).tap({ timeout: 60_000 });
+      await page.getByRole("tab", { name: "Comment" }).tap({ timeout: 60_000 });
+      const field = page.getByRole("textbox", { name: "Send a commnet" });
+      await field.tap();
+      const text = big ? mixedText(400 * 1024) : "A short comment";
+      await page.waitForTimeout(1000);
+      const since = await now(page);
+      await pasteText(page, text);
+      await page.getByRole("button", { name: "Send comment" }).tap();
+      await page.waitForFunction(
+        () => document.querySelector<HTMLTextAreaElement>("textarea[data-text-area]")?.value === "",
+      );
+      return since;
+    },
+    drawnBig: (page) =>
+      page
+        .getByText(/^Hello world /)
+        .last()
+        .waitFor(),
+  },
+  {
+    title: "home feed (a story name of 5 MB)",
+    async big(sample) {
+      const feed = (await (await fetch(sample + "/api-v2/home")).json()) as Record<
+        string,
+        Array<Record<string, unknown>>
+      >;
+      // Mixed scripts and directions, which no shaping cache of repeated words makes cheap.
+      const name = "Endless " + mixedText(5 * 1024 * 1024);
+      const named = (list: Array<Record<string, unknown>> | undefined, at: number) =>
+        (list ?? []).map((entry, k) => (k === at ? { ...entry, name } : entry));
+      // The second hot story's name shows at the carousel's first move, 4 s in.
+      return [
+        {
+          prefix: "/api-v2/home",
+          body: { ...feed, release: named(feed.release, 1), update: named(feed.update, 0) },
+        },
+      ];
+    },
+    async open(page) {
+      await homeShown(page);
+      return 0;
+    },
+    drawnBig: (page) =>
+      page
+        .getByTestId("hot-line")
+        .getByText(/^Endless /)
+        .waitFor({ timeout: 20_000 }),
+  },
+  {
     title: "category names (one of 5 MB)",
     big: () => [
       {
@@ -258,7 +367,7 @@ async function measure(appUrl: string, screen: Screen, big: boolean): Promise<nu
   try {
     await phone.page.addInitScript(watchLongTasks);
     await phone.page.goto(appUrl);
-    const since = await screen.open(phone.page);
+    const since = await screen.open(phone.page, big);
     if (big) await screen.drawnBig(phone.page);
     await phone.page.waitForTimeout(SETTLE_MS);
     return await longestSince(phone.page, since);
@@ -267,7 +376,17 @@ async function measure(appUrl: string, screen: Screen, big: boolean): Promise<nu
   }
 }
 
+/** The screens to measure: all, or with `--only=TEXT` those whose title holds TEXT. */
+function chosenScreens(): Screen[] {
+  const only = process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length);
+  if (only === undefined) return SCREENS;
+  const chosen = SCREENS.filter((screen) => screen.title.includes(only));
+  if (chosen.length === 0) throw new Error(`no screen's title holds "${only}"`);
+  return chosen;
+}
+
 async function main(): Promise<void> {
+  const chosen = chosenScreens();
   const sample = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
   const front = await startFront(sample.url);
   const closers: Array<() => Promise<void>> = [() => front.close(), () => sample.close()];
@@ -285,11 +404,11 @@ async function main(): Promise<void> {
         "screen until 2 s after it shows; the home feed's from the start",
     );
     console.log(`baseline: the same screen with the sample's own document; goal < ${GOAL_MS} ms\n`);
-    const width = Math.max(...SCREENS.map((s) => s.title.length));
+    const width = Math.max(...chosen.map((s) => s.title.length));
     console.log(`${"document".padEnd(width)}  ${"big".padStart(9)}  ${"normal".padStart(9)}  goal`);
     let met = true;
-    for (const screen of SCREENS) {
-      front.set(screen.big(sample.url));
+    for (const screen of chosen) {
+      front.set(await screen.big(sample.url));
       const big = await measure(app.url, screen, true);
       front.set([]);
       const normal = await measure(app.url, screen, false);

@@ -31,7 +31,7 @@ export function needsWindow(count: number, pitch: number, axis: Axis = "vertical
 }
 
 /** The nearest element that scrolls along the axis: the list itself or an ancestor. */
-function scrollerOf(element: HTMLElement, axis: Axis): HTMLElement | null {
+export function scrollerOf(element: HTMLElement, axis: Axis): HTMLElement | null {
   for (let node: HTMLElement | null = element; node !== null; node = node.parentElement) {
     const style = getComputedStyle(node);
     const overflow = axis === "vertical" ? style.overflowY : style.overflowX;

@@ -16,6 +16,7 @@ import plusPng from "../../../assets/plus.png";
 import type { HomeShell } from "./home_shell";
 import { HotNameText } from "./hot_name";
 import type { TextController } from "../../ui/text_controller";
+import { cutForDisplay } from "../../ui/windowed_text";
 
 const ORANGE = "#FF9800";
 const SWITCH_MS = 500;
@@ -83,7 +84,7 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
     (entry: Json) => (
       <CoverImage
         img={field(entry, "img")}
-        alt={storyNameOf(entry)}
+        alt={cutForDisplay(storyNameOf(entry))}
         loadingWidth={20}
         onError={() => report(entry)}
       />

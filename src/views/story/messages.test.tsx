@@ -206,3 +206,29 @@ describe("a text that does not arrive", () => {
     expect((await records()).feedback).toEqual([{ id: ID, feedback: "second" }]);
   });
 });
+
+describe("a story of 10,000 comments", () => {
+  it("lists a window of them, counts them all, and sends one as the 10,001st", async () => {
+    const real = (await new Service(server.url).getStory(ID)) as Record<string, Json>;
+    const many = Array.from({ length: 10_000 }, (_, k) => `Comment ${k + 1}`);
+    render(
+      <StrictMode>
+        <NavigatorHost first={<View_Story story={{ ...real, comment: many }} img="cover.jpg" />} />
+      </StrictMode>,
+    );
+    await screen.findByRole("tablist", { name: "Sections" });
+    await showSection("Comment");
+    expect(commentCount()).toBe("Comments: 10000");
+    const drawn = rows("comment");
+    expect(drawn.length).toBeLessThan(200);
+    expect(drawn[0]!.getAttribute("aria-setsize")).toBe("10000");
+
+    type("comment", "one more");
+    fireEvent.click(sendButton("comment"));
+    expect(commentCount()).toBe("Comments: 10001");
+    expect(rows("comment")[0]!.getAttribute("aria-setsize")).toBe("10001");
+    await waitFor(async () =>
+      expect((await records()).comments).toEqual([{ id: ID, comment: "one more" }]),
+    );
+  });
+});
