@@ -49,7 +49,8 @@ class HttpError extends Error {
   }
 }
 
-const MAX_BODY_BYTES = 1024 * 1024;
+// Room for a comment of a few hundred thousand characters of any script, form-encoded.
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
 const NOT_JSON_BODY = "<!DOCTYPE html><html><body><h1>Service Unavailable</h1></body></html>\n";
 const IMAGE_CACHE_CONTROL = "public, max-age=31536000, immutable";
 

@@ -147,6 +147,8 @@ describe("the story screen in the browser", () => {
       expect(await last.textContent()).toContain("Written on the train");
       await page.getByLabel("Comments: 2").waitFor();
       await page.screenshot({ path: join(shots, "7-comment-not-sent.png") });
+      const retry = (await last.getByRole("button", { name: "Retry" }).boundingBox())!;
+      expect(Math.min(retry.width, retry.height)).toBeGreaterThanOrEqual(44);
     } finally {
       await page.context().setOffline(false);
     }

@@ -60,14 +60,7 @@ async function searchFor(name: string) {
   await page.getByRole("button", { name, exact: true }).first().waitFor();
 }
 
-// The comment and feedback sections' own controls are the message sections' business; the
-// title bar and the section bar over them are still measured.
-const storySections = [
-  { section: "List Chapter" },
-  { section: "Information" },
-  { section: "Comment", skip: '[data-page="2"]' },
-  { section: "Feedback", skip: '[data-page="3"]' },
-];
+const storySections = ["List Chapter", "Information", "Comment", "Feedback"];
 
 describe("hit areas of the controls", () => {
   it("are at least 44 by 44 on the story screen, in each section, upright and on its side", async () => {
@@ -91,10 +84,10 @@ describe("hit areas of the controls", () => {
         await page.goBack();
       }
       await continued.waitFor();
-      for (const { section, skip } of storySections) {
+      for (const section of storySections) {
         await page.getByRole("tab", { name: section }).tap();
         await page.waitForTimeout(400);
-        expect({ size, section, small: await smallTargets(page, skip) }).toEqual({
+        expect({ size, section, small: await smallTargets(page) }).toEqual({
           size,
           section,
           small: [],

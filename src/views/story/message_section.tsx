@@ -129,7 +129,12 @@ function NotSent({ onRetry }: { onRetry: () => void }) {
     <span style={{ display: "flex", alignItems: "center", flexShrink: 0, marginLeft: 6 }}>
       <ErrorOutlineIcon aria-hidden sx={{ color: NOT_SENT_RED, fontSize: 16 }} />
       <span style={{ color: NOT_SENT_RED, fontSize: 12, marginLeft: 3 }}>Not sent</span>
-      <Button size="small" onClick={onRetry} sx={{ minWidth: 0, ml: 0.5 }}>
+      <Button
+        size="small"
+        onClick={onRetry}
+        // A finger-sized hit area that leaves the row's height as drawn.
+        sx={{ minWidth: 44, minHeight: 44, my: "-12px", ml: 0.5 }}
+      >
         Retry
       </Button>
     </span>
@@ -164,7 +169,12 @@ function MessageInput({
       }}
     >
       <ControlledTextArea controller={field} label={hint} minRows={1} maxRows={10} />
-      <IconButton aria-label={sendLabel} onClick={onSend} disabled={blank}>
+      <IconButton
+        aria-label={sendLabel}
+        onClick={onSend}
+        disabled={blank}
+        style={{ width: 44, height: 44 }}
+      >
         {/* The dimming as a plain style: a new style rule for it would restyle the whole page at
             the first key. */}
         <SendIcon aria-hidden sx={{ color, fontSize: 24 }} style={{ opacity: blank ? 0.38 : 1 }} />
