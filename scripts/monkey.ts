@@ -75,16 +75,20 @@ const HOME_TRIES = 16;
 /** Back steps in a row that leave the top page as it was: a page that cannot be left. */
 const STUCK_AFTER = 6;
 
-/** The screen and its top page as a trail line names them: "page chapter-reader 1 / 8". */
+/** The screen and its top page as a trail line names them: "page chapter-reader 1 / 8 @2". */
 function where(seen: Probe | null): string {
   if (seen === null) return "unreadable";
   const parts = [seen.screen, seen.top.marker, seen.top.counter].filter((part) => part !== "");
-  return parts.join(" ");
+  // The stack's depth, which a person does not see, tells copies of one page apart.
+  return parts.join(" ") + (seen.top.depth === null ? "" : ` @${seen.top.depth}`);
 }
 
-/** What a person would notice changing on the top page. */
+/**
+ * What a person would notice changing on the top page. Not its depth: a back step that uncovers
+ * a copy of the same page leaves the person where they were.
+ */
 function fingerprint(seen: Probe): string {
-  return `${seen.top.depth}|${seen.top.marker}|${seen.top.counter}|${seen.top.look}`;
+  return `${seen.top.marker}|${seen.top.counter}|${seen.top.look}`;
 }
 
 const TEXTS = [
