@@ -1,5 +1,6 @@
 // Runs the sample catalogue server on its own: tsx devserver/main.ts [--port 8787] [--host 127.0.0.1]
 import { parseArgs } from "node:util";
+import { portFrom } from "./port";
 import { startCatalogueServer } from "./server";
 
 const { values } = parseArgs({
@@ -9,9 +10,9 @@ const { values } = parseArgs({
   },
 });
 
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Not a port: ${values.port}`);
+const port = portFrom(values.port);
+if (port === null) {
+  console.error(`Not a port (0 to 65535): ${values.port}`);
   process.exit(2);
 }
 

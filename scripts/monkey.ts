@@ -70,6 +70,26 @@ const ZOOM_GRACE_MS = 2000;
 /** The splash waits 2 s after its documents; faults may hold each of them back a while. */
 const SPLASH_PATIENCE_MS = 2 * MAX_DELAY + 4000;
 const SELF_CHECK = "monkey self-check";
+/** Tries the monkey gives itself to reach the home tab. */
+const HOME_TRIES = 16;
+/** Back steps in a row that leave the top page as it was: a page that cannot be left. */
+const STUCK_AFTER = 6;
+
+/** The screen and its top page as a trail line names them: "page chapter-reader 1 / 8 @2". */
+function where(seen: Probe | null): string {
+  if (seen === null) return "unreadable";
+  const parts = [seen.screen, seen.top.marker, seen.top.counter].filter((part) => part !== "");
+  // The stack's depth, which a person does not see, tells copies of one page apart.
+  return parts.join(" ") + (seen.top.depth === null ? "" : ` @${seen.top.depth}`);
+}
+
+/**
+ * What a person would notice changing on the top page. Not its depth: a back step that uncovers
+ * a copy of the same page leaves the person where they were.
+ */
+function fingerprint(seen: Probe): string {
+  return `${seen.top.marker}|${seen.top.counter}|${seen.top.look}`;
+}
 
 const TEXTS = [
   '<script>alert("monkey")</script>',
@@ -351,68 +371,113 @@ async function main(): Promise<void> {
 
   let splashSince: number | null = null;
 
-  /** Tries to reach the home tab by back and taps; false when it cannot within a few tries. */
-  const reachHome = async (): Promise<boolean> => {
-    for (let attempt = 0; attempt < 10; attempt++) {
+  /**
+   * Tries to reach the home tab by back and taps, as a person would. Gives null on success, else
+   * what stood in the way: a page that kept its place against every back step is one a person
+   * cannot leave; a road that moved but never arrived is told as such.
+   */
+  const reachHome = async (): Promise<string | null> => {
+    /** What each try saw and did, for the report. */
+    const tries: string[] = [];
+    /** Back steps in a row that left the page on top as it was. */
+    let unanswered = 0;
+    let before: string | null = null;
+    for (let attempt = 0; attempt < HOME_TRIES; attempt++) {
       const seen = await probe();
       if (!page.url().startsWith(appOrigin)) {
         // Back from the root leaves the app, as on the phone; opening it again lands at home.
+        tries.push(`left the app to ${page.url()}: open it again`);
         await restartApp();
+        before = null;
         continue;
       }
       if (seen === null) {
         await page.waitForTimeout(500);
         continue;
       }
+      const now = `${seen.screen} ${fingerprint(seen)}`;
+      const wentBack = tries.at(-1)?.includes(" back") === true;
+      if (wentBack && now === before) unanswered++;
+      else if (now !== before) unanswered = 0;
+      before = now;
+      if (unanswered >= STUCK_AFTER) {
+        return (
+          `${where(seen)} could not be left by back or the back arrow in ${unanswered} tries ` +
+          `(depth ${seen.top.depth ?? "?"}, ${seen.url})\n${tries.slice(-STUCK_AFTER - 2).join("\n")}`
+        );
+      }
       if (seen.busy) {
+        tries.push(`${where(seen)}: busy, wait`);
         await page.waitForTimeout(MAX_DELAY + 500);
         continue;
       }
       switch (seen.screen) {
         case "home": {
-          if (seen.homeSelected) return true;
+          if (seen.homeSelected) return null;
           const tab = seen.targets.find((box) => box.name === "Home" && box.y > HEIGHT - 160);
+          tries.push(`home: tap the Home tab${tab ? "" : " (not found)"}`);
           if (tab) await tapAt(tab);
           await page.waitForTimeout(800);
           break;
         }
         case "ad": {
           const close = seen.targets.find((box) => box.name === "Close ad");
+          tries.push(close ? "ad: tap Close ad" : "ad: history back");
           if (close) await tapAt(close);
           else await historyBack();
           break;
         }
-        case "dialog":
-          if (attempt % 2 === 0) await historyBack();
-          else {
-            const button = seen.targets.find((box) =>
-              /^(OK|Close|No thank|Maybe Later)$/i.test(box.name),
-            );
-            if (button) await tapAt(button);
+        case "dialog": {
+          const button = seen.targets.find((box) =>
+            /^(OK|Close|No thank|Maybe Later)$/i.test(box.name),
+          );
+          if (attempt % 2 === 0 || !button) {
+            tries.push("dialog: history back");
+            await historyBack();
+          } else {
+            tries.push(`dialog: tap "${button.name}"`);
+            await tapAt(button);
           }
           break;
+        }
         case "page": {
           const back = seen.targets.find((box) => box.name === "Back");
-          if (back && attempt % 3 !== 2) await tapAt(back);
-          else await historyBack();
+          if (back && attempt % 3 !== 2) {
+            tries.push(`${where(seen)}: tap the back arrow`);
+            await tapAt(back);
+          } else {
+            tries.push(`${where(seen)}: history back`);
+            await historyBack();
+          }
           break;
         }
         case "splash":
           splashSince ??= Date.now();
           if (Date.now() - splashSince > SPLASH_PATIENCE_MS) {
             splashSince = null;
+            tries.push("splash held: reload without faults");
             await splashHeld();
           } else {
+            tries.push("splash: wait");
             await page.waitForTimeout(1000);
           }
           break;
         case "other":
-          await historyBack();
+          // Above the root a system back closes what is on top; at the root it would leave the
+          // app, which is no road home: wait for the screen to settle instead.
+          if ((seen.depth ?? 0) > 0 || (seen.top.depth ?? 0) > 0) {
+            tries.push(`${where(seen)}: history back`);
+            await historyBack();
+          } else {
+            tries.push(`${where(seen)} at the root: wait`);
+            await page.waitForTimeout(1000);
+          }
           break;
       }
       await page.waitForTimeout(500);
     }
-    return false;
+    const seen = await probe();
+    return `no way back to the home tab from ${where(seen)} (${seen?.url})\n${tries.join("\n")}`;
   };
 
   /** A splash that stays: healthy when a reload without faults moves on. */
@@ -527,17 +592,17 @@ async function main(): Promise<void> {
         if (box === undefined) return act("tapPoint", u, seen);
         const point = jitter(box);
         await tapAt(point);
-        return `tap "${box.name}" at ${point.x},${point.y} (${seen?.screen})`;
+        return `tap "${box.name}" at ${point.x},${point.y} (${where(seen)})`;
       }
       case "tapPoint": {
         const name = await tapAt(anywhere);
-        return `tap point ${anywhere.x},${anywhere.y} "${name}" (${seen?.screen})`;
+        return `tap point ${anywhere.x},${anywhere.y} "${name}" (${where(seen)})`;
       }
       case "doubleTap": {
         await tapAt(anywhere);
         await page.waitForTimeout(80);
         await tapAt(anywhere);
-        return `double tap ${anywhere.x},${anywhere.y} (${seen?.screen})`;
+        return `double tap ${anywhere.x},${anywhere.y} (${where(seen)})`;
       }
       case "swipe": {
         const direction = (["left", "right", "up", "down"] as const)[Math.floor(u2 * 4)] ?? "left";
@@ -555,14 +620,14 @@ async function main(): Promise<void> {
           y: Math.min(HEIGHT - 1, Math.max(1, from.y + dy)),
         };
         await swipe(page, from, to, { steps: 8, stepMs: 12 });
-        return `swipe ${direction} from ${from.x},${from.y} to ${to.x},${to.y} (${seen?.screen})`;
+        return `swipe ${direction} from ${from.x},${from.y} to ${to.x},${to.y} (${where(seen)})`;
       }
       case "pinch": {
         const zoomIn = u2 < 0.6;
         const [start, end] = zoomIn ? [40, 40 + Math.round(120 + u3 * 200)] : [300, 40];
         const center = { x: Math.min(WIDTH - 170, Math.max(170, anywhere.x)), y: anywhere.y };
         await pinch(page, center, start, end, { steps: 8, stepMs: 12 });
-        return `pinch ${zoomIn ? "in" : "out"} at ${center.x},${center.y} gap ${start}→${end} (${seen?.screen})`;
+        return `pinch ${zoomIn ? "in" : "out"} at ${center.x},${center.y} gap ${start}→${end} (${where(seen)})`;
       }
       case "type": {
         let fields = seen?.fields ?? [];
@@ -600,19 +665,19 @@ async function main(): Promise<void> {
       }
       case "historyBack":
         await historyBack();
-        return `history back (${seen?.screen})`;
+        return `history back (${where(seen)})`;
       case "appBack": {
         const back = seen?.targets.find((box) => box.name === "Back");
         if (back === undefined) {
           await historyBack();
-          return `history back, no back arrow (${seen?.screen})`;
+          return `history back, no back arrow (${where(seen)})`;
         }
         await tapAt(jitter(back));
-        return `tap the back arrow (${seen?.screen})`;
+        return `tap the back arrow (${where(seen)})`;
       }
       case "reload":
         await page.reload({ waitUntil: "domcontentloaded" }).catch(() => undefined);
-        return `reload${offlineFor > 0 ? " while offline" : ""} (${seen?.screen})`;
+        return `reload${offlineFor > 0 ? " while offline" : ""} (${where(seen)})`;
       case "network":
         if (offlineFor > 0) {
           offlineFor = 0;
@@ -625,7 +690,7 @@ async function main(): Promise<void> {
       case "wait": {
         const ms = Math.round(300 + u0 * 2200);
         await page.waitForTimeout(ms);
-        return `wait ${ms} ms (${seen?.screen})`;
+        return `wait ${ms} ms (${where(seen)})`;
       }
     }
   };
@@ -652,9 +717,9 @@ async function main(): Promise<void> {
     await check();
 
     if (actionNo % PROBE_EVERY === 0) {
-      if (!(await reachHome())) {
-        const seen = await probe();
-        await find("stuck", `no way back to the home tab from "${seen?.screen}" (${seen?.url})`);
+      const blocked = await reachHome();
+      if (blocked !== null) {
+        await find("stuck", blocked);
         await restartApp();
       }
       remember("back to the home tab");

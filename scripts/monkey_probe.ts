@@ -12,6 +12,18 @@ export interface Box {
 
 export type Screen = "ad" | "dialog" | "home" | "page" | "splash" | "other";
 
+/** The page of the navigator's stack that a person sees: the top one, not those hidden beneath. */
+export interface TopPage {
+  /** Its place in the stack (0 is the root); null when no page of the stack is shown. */
+  depth: number | null;
+  /** What kind of screen it is, from its own markers (e.g. "chapter-reader"), or "". */
+  marker: string;
+  /** The reader's page counter as shown, e.g. "1 / 8", or "". */
+  counter: string;
+  /** A short summary of what it shows, so that two probes tell whether anything changed. */
+  look: string;
+}
+
 export interface Probe {
   url: string;
   /** The app's navigation depth kept in the history entry; null before the app took it over. */
@@ -22,6 +34,7 @@ export interface Probe {
   /** Some text, image or icon of the app (not of the simulated banner) is drawn on top. */
   painted: boolean;
   screen: Screen;
+  top: TopPage;
   busy: boolean;
   homeSelected: boolean;
   /** Visible, topmost elements that take taps. */
@@ -56,8 +69,18 @@ export function probePage({
       .replace(/\s+/g, " ")
       .slice(0, 60);
 
+  /**
+   * Shown to a person: laid out and not hidden by style, nor inside a layer that the app keeps
+   * out of sight and out of reach (a page built ahead under the splash, a page covered by the
+   * one on top, the app beneath a modal).
+   */
+  const shown = (el: Element): boolean =>
+    el.closest('[inert], [aria-hidden="true"]') === null &&
+    el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true });
+
   /** The element's box when its centre is on screen and the element is what is drawn there. */
   const topmost = (el: Element): Box | null => {
+    if (!shown(el)) return null;
     const rect = el.getBoundingClientRect();
     if (rect.width < 4 || rect.height < 4) return null;
     const left = Math.max(rect.left, 0);
@@ -108,19 +131,45 @@ export function probePage({
     }
   }
 
-  const nav = Array.from(document.querySelectorAll("nav")).find((el) =>
-    el.textContent?.includes("Bookmark"),
+  // The stack's page on top; the first frame, drawn before the app's code runs, stands in for it.
+  const layers = Array.from(
+    document.querySelectorAll("[data-page-depth], [data-first-frame]"),
+  ).filter(shown);
+  const depthOfLayer = (el: Element) => Number(el.getAttribute("data-page-depth") ?? "0");
+  const topLayer = layers.reduce<Element | undefined>(
+    (best, el) => (best === undefined || depthOfLayer(el) >= depthOfLayer(best) ? el : best),
+    undefined,
   );
+  const within = (selector: string) =>
+    topLayer === undefined
+      ? []
+      : Array.from(topLayer.querySelectorAll(selector)).filter((el) => shown(el));
+  const marker =
+    within("[data-testid]")
+      .map((el) => el.getAttribute("data-testid") ?? "")
+      .find((id) =>
+        /^(splash-screen|chapter-reader|story-header|category-tiles|home-tab)$/.test(id),
+      ) ?? "";
+  const counter = within('[data-testid="page-counter"]')[0]?.textContent?.trim() ?? "";
+  const top = {
+    depth: topLayer === undefined ? null : depthOfLayer(topLayer),
+    marker,
+    counter,
+    look: (topLayer?.textContent ?? "").replace(/\s+/g, " ").trim().slice(0, 80),
+  };
+
+  const nav = within("nav").find((el) => el.textContent?.includes("Bookmark"));
   const homeTab = nav?.querySelector("button") ?? null;
   const visible = (selector: string) =>
     Array.from(document.querySelectorAll(selector)).some((el) => topmost(el) !== null);
+  const fullWindowAd = document.querySelector('[data-simulated-ad="full-window"]');
 
   let screen: Screen = "other";
-  if (document.querySelector('[data-simulated-ad="full-window"]') !== null) screen = "ad";
+  if (fullWindowAd !== null && shown(fullWindowAd)) screen = "ad";
   else if (visible('[role="dialog"]:not([data-simulated-ad])')) screen = "dialog";
+  else if (marker === "splash-screen") screen = "splash";
   else if (homeTab !== null && topmost(homeTab) !== null) screen = "home";
   else if (visible('button[aria-label="Back"]')) screen = "page";
-  else if (nav === undefined) screen = "splash";
 
   let bookmarks: string[] | null = null;
   try {
@@ -144,6 +193,7 @@ export function probePage({
     // A full-window ad is drawn over the app, as on the phone.
     painted: painted || screen === "ad",
     screen,
+    top,
     busy: visible('[role="progressbar"][aria-label="Loading"]'),
     homeSelected: homeTab?.getAttribute("aria-current") === "page",
     targets,

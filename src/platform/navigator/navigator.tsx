@@ -272,9 +272,19 @@ export class NavigationStack {
     return { [DEPTH]: depth, [RUN]: this.run };
   }
 
-  private onPopState(depth: number, thisRun: boolean): void {
+  private onPopState(stored: number, thisRun: boolean): void {
     const ours = this.awaitingPop;
     this.awaitingPop = false;
+    let depth = stored;
+    if (!thisRun) {
+      // An entry left by an earlier run of the page, which a reload keeps: it lies outside this
+      // run's pages, whatever depth it names, so the step closes them all. It becomes a root
+      // entry of this run, so that a page opened over it closes again with one back step.
+      depth = 0;
+      const state: unknown = this.host.history.state;
+      const base = typeof state === "object" && state !== null ? state : {};
+      this.host.history.replaceState({ ...base, ...this.entryState(0) }, "");
+    }
     if (thisRun && depth > this.entries.length) {
       // This run's entries above the top page are only reached by a forward step, to a page or
       // dialog closed since: step back to the top page, so that one back action closes it.
