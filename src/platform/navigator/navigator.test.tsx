@@ -119,6 +119,29 @@ describe("the page stack", () => {
   });
 });
 
+describe("a history entry the browser refuses", () => {
+  it("fails the push and leaves the stack as it was, so the next push opens one page", async () => {
+    const pushState = vi.spyOn(history, "pushState").mockImplementationOnce(() => {
+      throw new DOMException("Too many calls", "SecurityError");
+    });
+    let opened: Promise<void> | undefined;
+    function Opener() {
+      const navigator = useNavigator();
+      return <button onClick={() => (opened = navigator.push(<Page name="B" />))}>open B</button>;
+    }
+    cleanup();
+    render(<NavigatorHost first={<Opener />} />);
+    press("open B");
+    await expect(opened).rejects.toThrow("Too many calls");
+    expect(screen.queryByTestId("B")).toBeNull();
+    press("open B");
+    await act(() => opened!);
+    expect(screen.getAllByTestId("B")).toHaveLength(1);
+    expect(historyDepth()).toBe(1);
+    pushState.mockRestore();
+  });
+});
+
 describe("history stepped through by the browser", () => {
   it.each([
     ["a page", "push A"],

@@ -165,13 +165,22 @@ export class NavigationStack {
     return this.entries.length === 0;
   }
 
-  /** `drawn` runs once the page has been drawn, or has gone before it was. */
-  push(node: ReactNode, drawn?: () => void): void {
+  /**
+   * `drawn` runs once the page has been drawn, or has gone before it was; `failed` when the
+   * browser refuses the history entry (rate limits do), and then the stack is left as it was.
+   */
+  push(node: ReactNode, drawn?: () => void, failed?: (error: unknown) => void): void {
     this.whenSettled(() => {
+      try {
+        this.host.history.pushState(this.entryState(this.entries.length + 1), "");
+      } catch (error) {
+        if (failed === undefined) throw error;
+        failed(error);
+        return;
+      }
       const key = this.nextKey++;
       if (drawn !== undefined) this.undrawn.set(key, drawn);
       this.entries.push({ kind: "page", page: { key, node } });
-      this.host.history.pushState(this.entryState(this.entries.length), "");
       this.changed();
     });
   }
@@ -242,8 +251,9 @@ export class NavigationStack {
     }
     this.whenSettled(() => {
       if (this.cancelledOpens.delete(id)) return;
+      // The entry first: a refused one leaves no dialog entry that back would wait for.
+      this.host.history.pushState(this.entryState(this.entries.length + 1), "");
       this.entries.push({ kind: "dialog", id, onClose, closed: false });
-      this.host.history.pushState(this.entryState(this.entries.length), "");
     });
   }
 
@@ -570,7 +580,8 @@ export function useNavigator(): AppNavigator {
   // Plain functions, so that `onClick={navigator.back}` works as well as a call.
   return useMemo(
     () => ({
-      push: (page: ReactNode) => new Promise<void>((drawn) => stack.push(page, drawn)),
+      push: (page: ReactNode) =>
+        new Promise<void>((drawn, failed) => stack.push(page, drawn, failed)),
       replace: (page: ReactNode) => new Promise<void>((drawn) => stack.replace(page, drawn)),
       prepare: (page: ReactNode) => stack.prepare(page),
       back: () => stack.back(),
