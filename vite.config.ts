@@ -13,6 +13,7 @@ import { firstFramePlugin } from "./scripts/vite/first_frame.ts";
 import { homePreloadPlugin } from "./scripts/vite/home_preload.ts";
 import { preconnectPlugin } from "./scripts/vite/preconnect.ts";
 import { startUpPreloadPlugin } from "./scripts/vite/start_up_preload.ts";
+import { testCodeGuardPlugin } from "./scripts/vite/test_code_guard.ts";
 
 // Keep the defaults in step with src/settings.ts.
 const DEFAULT_CATALOGUE = "http://127.0.0.1:8787";
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      testCodeGuardPlugin(),
       firstFramePlugin(catalogueBase),
       cspPlugin(catalogueBase),
       preconnectPlugin(catalogueBase),
