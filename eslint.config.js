@@ -17,6 +17,13 @@ const pluginPackages = [
   "@sqlite.org/sqlite-wasm",
 ];
 
+// Test code stays out of the app: its sources under src/ never import the test support, the
+// sample server or a test library. A rule of its own, so it stacks on the plugin-package rule.
+const testOnlyImports = {
+  regex: "(^|/)(test_support|devserver)(/|$)|^vitest(/|$)|^@testing-library/",
+  message: "Test support, the sample server and test libraries are for tests only.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -62,6 +69,13 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": ["error", { patterns: [testOnlyImports] }],
     },
   },
 );

@@ -6,6 +6,6 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "devserver/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
-    setupFiles: ["src/test_setup.ts"],
+    setupFiles: ["test_support/setup.ts"],
   },
 });

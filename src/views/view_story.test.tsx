@@ -6,7 +6,7 @@ import type { Json } from "../service/service";
 
 // The screen builds its own Service from the settings, so they must point here before loading.
 const server = await vi.hoisted(async () => {
-  const { startTestServer } = await import("./story/test_server");
+  const { startTestServer } = await import("../../test_support/test_server");
   const started = await startTestServer();
   vi.stubEnv("VITE_CATALOGUE_BASE", started.url);
   vi.stubEnv("VITE_IMAGE_BASE", "https://img.test");

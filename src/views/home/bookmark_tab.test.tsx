@@ -7,7 +7,7 @@ import { MemoryPreferences } from "../../platform/preferences";
 import { RATE_PROMPT_SETTINGS, setStoreRating, storeRating } from "../../platform/rate";
 import { ProgressStore, setReadingProgress } from "../../progress/progress_store";
 import { BookmarkTab } from "./bookmark_tab";
-import { renderTab, sampleServerForFile, type Harness } from "./tab_harness";
+import { renderTab, sampleServerForFile, type Harness } from "../../../test_support/tab_harness";
 
 const server = sampleServerForFile();
 

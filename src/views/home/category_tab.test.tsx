@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StaticData } from "../../controller/staticdata";
 import { CategoryTab } from "./category_tab";
-import { renderTab, sampleServerForFile } from "./tab_harness";
+import { renderTab, sampleServerForFile } from "../../../test_support/tab_harness";
 
 const server = sampleServerForFile();
 

@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SearchTab } from "./search_tab";
-import { renderTab, sampleServerForFile, type Harness } from "./tab_harness";
+import { renderTab, sampleServerForFile, type Harness } from "../../../test_support/tab_harness";
 
 const server = sampleServerForFile();
 

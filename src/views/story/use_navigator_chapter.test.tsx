@@ -7,7 +7,7 @@ import { setDebugLog } from "../../platform/debug_log";
 import { NavigatorHost } from "../../platform/navigator";
 import { Service } from "../../service/service";
 import { ErrorNoticeHost, Show_Dialog } from "../show_dialog";
-import { startTestServer } from "./test_server";
+import { startTestServer } from "../../../test_support/test_server";
 import { useNavigatorChapter } from "./use_navigator_chapter";
 
 const server = await startTestServer();

@@ -1,18 +1,18 @@
 // Test fixture: a home shell around one tab, with real services, for the tabs' component tests.
 import { cleanup, render } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { startCatalogueServer, type CatalogueServer } from "../../../devserver/server";
-import { setDebugLog, type DebugLog } from "../../platform/debug_log";
+import { startCatalogueServer, type CatalogueServer } from "../devserver/server";
+import { setDebugLog, type DebugLog } from "../src/platform/debug_log";
 import { useEffect, useReducer, useState, type ReactNode } from "react";
-import { Crud } from "../../crud/crud";
-import { NavigatorHost } from "../../platform/navigator";
-import { MemoryPreferences, setPreferences } from "../../platform/preferences";
-import { Service, type Json } from "../../service/service";
-import { BusyOverlay } from "../../ui/busy_overlay";
-import { SetColors } from "../colors/set_colors";
-import { ErrorNoticeHost, Show_Dialog } from "../show_dialog";
-import type { HomeShell } from "./home_shell";
-import { TextController } from "../../ui/text_controller";
+import { Crud } from "../src/crud/crud";
+import { NavigatorHost } from "../src/platform/navigator";
+import { MemoryPreferences, setPreferences } from "../src/platform/preferences";
+import { Service, type Json } from "../src/service/service";
+import { BusyOverlay } from "../src/ui/busy_overlay";
+import { SetColors } from "../src/views/colors/set_colors";
+import { ErrorNoticeHost, Show_Dialog } from "../src/views/show_dialog";
+import type { HomeShell } from "../src/views/home/home_shell";
+import { TextController } from "../src/ui/text_controller";
 
 export interface Harness {
   store: MemoryPreferences;
