@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setDebugLog } from "../platform/debug_log";
-import { NoDocumentStore, offlineStatus, setDocumentStore } from "../platform/image_cache";
+import { NoDocumentStore, offlineStatus, setDocumentStore } from "../platform/offline";
 import { imageAddress, integerText, Service } from "./service";
 
 interface Seen {

@@ -1,6 +1,6 @@
 import { CATALOGUE_BASE, IMAGE_BASE } from "../settings";
 import { debugLog, errorText } from "../platform/debug_log";
-import { documentStore, offlineStatus } from "../platform/image_cache";
+import { documentStore, offlineStatus } from "../platform/offline";
 import { http, integerText, type HttpResponse } from "../platform/http";
 import { decodeBody } from "./decode";
 

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
-import { imageCache, offlineStatus } from "../platform/image_cache";
+import { imageCache } from "../platform/image_cache";
+import { offlineStatus } from "../platform/offline";
 import { appLifecycle } from "../platform/lifecycle";
 
 /** The cloud with a stroke through it, drawn as plain SVG: covers are on the first frame. */

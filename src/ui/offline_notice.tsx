@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from "react";
-import { offlineStatus, type OfflineStatus } from "../platform/image_cache";
+import { offlineStatus, type OfflineStatus } from "../platform/offline";
 import { currentStack, type NavigationStack } from "../platform/navigator";
 
 export const OFFLINE_TEXT = "Offline: showing saved content";

@@ -22,7 +22,7 @@ async function startOffline(kept: Record<string, unknown>) {
   vi.stubEnv("VITE_CATALOGUE_BASE", deadBase);
   const { setDebugLog } = await import("../platform/debug_log");
   const { MemoryPreferences, setPreferences } = await import("../platform/preferences");
-  const { setDocumentStore } = await import("../platform/image_cache");
+  const { setDocumentStore } = await import("../platform/offline");
   const { StaticData } = await import("../controller/staticdata");
   const { Crud } = await import("../crud/crud");
   const { _getData } = await import("./splashscreen");

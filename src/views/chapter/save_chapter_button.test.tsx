@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SavedRecord } from "../../platform/image_cache";
-import { SavedChapters, type SaveTarget } from "../../platform/image_cache";
+import { SavedChapters, type SaveTarget } from "../../platform/offline";
 import type { Json } from "../../service/service";
 import { SavedMark } from "../story/saved_mark";
 import { SaveChapterButton } from "./save_chapter_button";

@@ -5,7 +5,7 @@ import DownloadForOfflineIcon from "@mui/icons-material/DownloadForOffline";
 import DownloadForOfflineOutlinedIcon from "@mui/icons-material/DownloadForOfflineOutlined";
 import OfflinePinIcon from "@mui/icons-material/OfflinePin";
 import { debugLog, errorText } from "../../platform/debug_log";
-import { savedChapters, type SavedChapters } from "../../platform/image_cache";
+import { savedChapters, type SavedChapters } from "../../platform/offline";
 import type { Json } from "../../service/service";
 import { pageAddresses } from "./page_sequence";
 

@@ -1,5 +1,5 @@
 import OfflinePinIcon from "@mui/icons-material/OfflinePin";
-import { savedChapters, type SavedChapters } from "../../platform/image_cache";
+import { savedChapters, type SavedChapters } from "../../platform/offline";
 import { useSavedState } from "../chapter/save_chapter_button";
 
 /** A small mark in a chapter row for a chapter saved for reading offline. */

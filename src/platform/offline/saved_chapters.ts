@@ -1,8 +1,7 @@
 import { CATALOGUE_BASE } from "../../settings";
 import { debugLog, errorText } from "../debug_log";
 import { integerText } from "../http";
-import { imageCache, type ImageCache } from "./image_cache";
-import type { SavedRecord } from "./image_cache_index";
+import { imageCache, type ImageCache, type SavedRecord } from "../image_cache";
 
 /** Where a chapter stands: being saved (pages saved of total), saved, or saved in part. */
 export type SaveState =

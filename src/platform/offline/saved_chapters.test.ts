@@ -5,9 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Service } from "../../service/service";
 import { setDebugLog } from "../debug_log";
-import { ImageCache } from "./image_cache";
-import { ImageIndex } from "./image_cache_index";
-import { DirectIndex, MemoryBytes } from "./image_cache_stores";
+import { DirectIndex, ImageCache, ImageIndex, MemoryBytes } from "../image_cache";
 import { documentsFor, SavedChapters, type SaveState } from "./saved_chapters";
 
 const DAY = 86_400_000;

@@ -4,10 +4,9 @@ import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Service } from "../../service/service";
 import { setDebugLog } from "../debug_log";
-import { CacheDocumentStore, offlineStatus, setDocumentStore } from "./document_store";
-import { ImageCache } from "./image_cache";
-import { ImageIndex } from "./image_cache_index";
-import { DirectIndex, MemoryBytes, type IndexStore } from "./image_cache_stores";
+import { DirectIndex, ImageCache, ImageIndex, MemoryBytes, type IndexStore } from "../image_cache";
+import { CacheDocumentStore, setDocumentStore } from "./document_store";
+import { offlineStatus } from "./offline_status";
 
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
 let server: Server;
