@@ -169,7 +169,8 @@ describe("finding cycles", () => {
 });
 
 describe("the command", () => {
-  it("prints each cycle and exits 1; exits 0 once it is broken", () => {
+  // Two runs of tsx, each starting a TypeScript compiler: slow on a busy machine.
+  it("prints each cycle and exits 1; exits 0 once it is broken", { timeout: 60_000 }, () => {
     const root = tree({
       "src/screens.ts": 'export const tabs = () => import("./tabs");',
       "src/tabs.tsx": 'import { tabs } from "./screens";\nexport const T = tabs;',
