@@ -33,7 +33,8 @@ export const PROMOTED_PACKAGE = text("VITE_PROMOTED_PACKAGE", "com.inkfolio.page
  */
 export const APP_STORE_ID = text("VITE_APP_STORE_ID", "");
 
-export const ADMOB_APP_ID = text("VITE_ADMOB_APP_ID", "ca-app-pub-3940256099942544~3347511713");
+// The AdMob application id (VITE_ADMOB_APP_ID) is no setting of the app: the ad library reads
+// it from the shells, where npm run native writes it.
 export const ADMOB_BANNER_ID = text(
   "VITE_ADMOB_BANNER_ID",
   "ca-app-pub-3940256099942544/6300978111",

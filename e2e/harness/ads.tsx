@@ -4,7 +4,7 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AdsAmob, prepareInterstitial, showInterstitial, startBanner } from "../../src/admob/admob";
-import { initAdMob, initAudienceNetwork } from "../../src/admob/init";
+import { initAdMob, initAudienceNetwork } from "../../src/admob/start_ads";
 import { installPlatform } from "../../src/platform/install";
 import { NativeAdSlot } from "../../src/platform/ads";
 import { FAN_PLACEMENT_LIST, FAN_PLACEMENT_READER } from "../../src/settings";

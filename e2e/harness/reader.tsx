@@ -4,7 +4,7 @@
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { AdsAmob, prepareInterstitial } from "../../src/admob/admob";
-import { initAdMob } from "../../src/admob/init";
+import { initAdMob } from "../../src/admob/start_ads";
 import { Crud } from "../../src/crud/crud";
 import { imageCache } from "../../src/platform/image_cache";
 import { installPlatform } from "../../src/platform/install";

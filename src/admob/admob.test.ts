@@ -81,7 +81,7 @@ async function freshAds(platform: AdPlatform = "android") {
   sdkModule.setAdSdk(sdk);
   lines = [];
   log.setDebugLog({ log: (line) => lines.push(line) });
-  return { sdk, ...(await import("./admob")), ...(await import("./init")) };
+  return { sdk, ...(await import("./admob")), ...(await import("./start_ads")) };
 }
 
 describe("unit ids", () => {

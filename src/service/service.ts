@@ -12,9 +12,6 @@ export type JsonObject = { [key: string]: Json };
 
 /** Documents of the catalogue server: decoded JSON, narrowed where they are read. */
 export type HomeFeed = Json;
-export type StorySummary = Json;
-export type StoryDetail = Json;
-export type ChapterDetail = Json;
 export type CategoryPage = Json;
 
 /** Nothing: a status other than 200. Undefined stands apart from a literal JSON null body. */
@@ -108,7 +105,7 @@ export class Service {
     return result;
   }
 
-  async getStory(id: string): Promise<StoryDetail | Nothing> {
+  async getStory(id: string): Promise<Json | Nothing> {
     try {
       return await this.document(this.base + "/api-v2/story/" + segment(id), {
         logFailure: true,
@@ -121,7 +118,7 @@ export class Service {
     }
   }
 
-  async getChapterDetail(id: string, chapter: number): Promise<ChapterDetail | Nothing> {
+  async getChapterDetail(id: string, chapter: number): Promise<Json | Nothing> {
     const address = this.base + "/api-v2/chapter/" + segment(id) + "/" + segment(chapter);
     return this.document(address, { keep: true, opening: true });
   }

@@ -13,7 +13,8 @@ import { SetColors } from "./colors/set_colors";
 import type { HomeShell } from "./home/home_shell";
 import { HomeTab, type HomeTabState } from "./home/home_tab";
 import { TextController } from "../ui/text_controller";
-import { otherTabs, storyScreen } from "./screens";
+import { otherTabs } from "./parts/other_tabs";
+import { storyScreen } from "./parts/story";
 import { TabPages, type OtherTabs } from "./home/tab_pages";
 import { Show_Dialog } from "./show_dialog";
 

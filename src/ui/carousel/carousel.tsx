@@ -9,7 +9,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import type { Curve } from "../pager/page_view";
+import type { Curve } from "../pager/page_view_curve";
 import { claimGesture } from "../pager/page_view_gesture";
 import { keepUnscrolled } from "../unscrolled";
 import {

@@ -1,5 +1,4 @@
-import type { Curve } from "../pager/page_view";
-import { curveAt } from "../pager/page_view_curve";
+import { curveAt, type Curve } from "../pager/page_view_curve";
 
 /** Autoplay move: fast out, slow in. */
 export const fastOutSlowIn: Curve = [0.4, 0.0, 0.2, 1.0];

@@ -2,14 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useLayoutEffect, useState } from "react";
-import {
-  easeInOutCubic,
-  PageView,
-  usePageController,
-  type Curve,
-  type PageController,
-} from "./page_view";
-import { curveAt } from "./page_view_curve";
+import { easeInOutCubic, PageView, usePageController, type PageController } from "./page_view";
+import { curveAt, type Curve } from "./page_view_curve";
 import { ZoomView } from "../zoom/zoom_view";
 
 let controller: PageController;

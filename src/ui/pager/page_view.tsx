@@ -1,5 +1,6 @@
 // The pager: pages side by side (or stacked), moved by swipes and by animated moves along a curve.
-// page_view_curve.ts holds the curves, page_view_gesture.ts the rule for which widget owns a touch.
+// page_view_curve.ts holds the curve type and its evaluation, page_view_gesture.ts the rule for
+// which widget owns a touch.
 import {
   useEffect,
   useLayoutEffect,
@@ -9,12 +10,10 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
-import { curveAt } from "./page_view_curve";
+import { curveAt, type Curve } from "./page_view_curve";
 import { isGestureClaimed } from "./page_view_gesture";
 import { keepUnscrolled } from "../unscrolled";
 
-/** Cubic-bezier control points x1, y1, x2, y2, as in CSS. */
-export type Curve = readonly [number, number, number, number];
 export const easeInOutCubic: Curve = [0.645, 0.045, 0.355, 1.0];
 /** Used for the settle after a swipe: fast start, soft landing. */
 export const easeOutQuad: Curve = [0.25, 0.46, 0.45, 0.94];

@@ -1,4 +1,5 @@
-import type { Curve } from "./page_view";
+/** Cubic-bezier control points x1, y1, x2, y2, as in CSS. */
+export type Curve = readonly [number, number, number, number];
 
 /**
  * The curve's progress at time fraction x (0..1), as CSS cubic-bezier() defines it: solve the

@@ -3,7 +3,7 @@ import { debugLog, errorText } from "../../platform/debug_log";
 import { useNavigator, useOneOpening } from "../../platform/navigator";
 import type { Json, Service } from "../../service/service";
 import { Show_Dialog } from "../show_dialog";
-import { storyScreen } from "../screens";
+import { storyScreen } from "../parts/story";
 
 export { reportBrokenCover } from "../../ui/broken_covers";
 

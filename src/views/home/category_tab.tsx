@@ -1,7 +1,7 @@
 import { StaticData } from "../../controller/staticdata";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { useNavigator, useOneOpening } from "../../platform/navigator";
-import { categoryScreen } from "../screens";
+import { categoryScreen } from "../parts/category";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/offscreen";
 import { useScreenWidth } from "../../ui/cover_tile";

@@ -10,7 +10,7 @@ import { FAN_PLACEMENT_LIST } from "../../settings";
 import { reportBrokenCover } from "../../ui/broken_covers";
 import { ListingGrid, ListingTile } from "../../ui/listing_tile";
 import { fetchStory } from "../category/open_story";
-import { storyScreen } from "../screens";
+import { storyScreen } from "../parts/story";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/offscreen";
 

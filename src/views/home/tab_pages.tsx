@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useState, type ReactNode } from "react";
 import { PageView, type PageController } from "../../ui/pager/page_view";
 import { useLoaded } from "../../ui/use_loaded";
-import { otherTabs } from "../screens";
+import { otherTabs } from "../parts/other_tabs";
 
 const SETTLE_MS = 1000;
 

@@ -1,3 +1,4 @@
+// Start-up of both ad services: AdMob (banners, interstitials) and the native ad network.
 import { FAN_TESTING_ID } from "../settings";
 import { adSdk, nativeAdNetwork } from "../platform/ads";
 import { debugLog, errorText } from "../platform/debug_log";

@@ -1,0 +1,6 @@
+import { loader } from "../../ui/use_loaded";
+
+/** A category's listing, loaded when first wanted (see ./story.ts). */
+export const categoryScreen = loader(
+  async () => (await import("../view_category_detail")).View_Category_Detail,
+);
