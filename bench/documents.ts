@@ -13,10 +13,10 @@ import { availableParallelism, loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { startCatalogueServer } from "../devserver/server";
-import { mixedText, pasteText } from "../e2e/big_inputs";
-import { launchPhone } from "../e2e/browser";
-import { buildApp, setTestEnv } from "../e2e/build";
-import { serveStatic } from "../e2e/static_server";
+import { mixedText, pasteText } from "../tools/big_inputs";
+import { launchPhone } from "../tools/browser";
+import { buildApp, setTestEnv } from "../tools/build";
+import { serveStatic } from "../tools/static_server";
 
 const repo = resolve(import.meta.dirname, "..");
 const out = join(repo, "bench", ".out", "documents");

@@ -9,10 +9,10 @@ import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { findStory, SAMPLER_CHAPTERS, SPECIAL } from "../devserver/catalogue";
 import { startCatalogueServer } from "../devserver/server";
-import { launchPhone } from "../e2e/browser";
+import { launchPhone } from "../tools/browser";
 import type { Outcome } from "../e2e/harness/images";
-import { buildHarness, setTestEnv } from "../e2e/build";
-import { serveStatic } from "../e2e/static_server";
+import { buildHarness, setTestEnv } from "../tools/build";
+import { serveStatic } from "../tools/static_server";
 
 const repo = resolve(import.meta.dirname, "..");
 const out = join(repo, "bench", ".out", "images");

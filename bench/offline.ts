@@ -7,9 +7,9 @@ import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { startCatalogueServer } from "../devserver/server";
-import { launchPhone } from "../e2e/browser";
-import { buildApp, setTestEnv } from "../e2e/build";
-import { serveStatic } from "../e2e/static_server";
+import { launchPhone } from "../tools/browser";
+import { buildApp, setTestEnv } from "../tools/build";
+import { serveStatic } from "../tools/static_server";
 
 const repo = resolve(import.meta.dirname, "..");
 const SAMPLER = "Ink & Paper: A Page Sampler";

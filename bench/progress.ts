@@ -5,10 +5,10 @@
 import { availableParallelism, loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import { startCatalogueServer } from "../devserver/server";
-import { launchPhone } from "../e2e/browser";
-import { buildHarness, setTestEnv } from "../e2e/build";
-import { serveStatic } from "../e2e/static_server";
-import { storedPreferences } from "../e2e/stored";
+import { launchPhone } from "../tools/browser";
+import { buildHarness, setTestEnv } from "../tools/build";
+import { serveStatic } from "../tools/static_server";
+import { storedPreferences } from "../tools/stored";
 
 const repo = resolve(import.meta.dirname, "..");
 const STORIES = 5000;

@@ -6,9 +6,9 @@ import { availableParallelism, loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { startCatalogueServer } from "../devserver/server";
-import { launchPhone, throttle } from "../e2e/browser";
-import { buildHarness, setTestEnv } from "../e2e/build";
-import { serveStatic } from "../e2e/static_server";
+import { launchPhone, throttle } from "../tools/browser";
+import { buildHarness, setTestEnv } from "../tools/build";
+import { serveStatic } from "../tools/static_server";
 
 const repo = resolve(import.meta.dirname, "..");
 const SIXTY = "story=page-sampler&chapter=6";
