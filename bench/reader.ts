@@ -166,8 +166,8 @@ async function main(): Promise<void> {
     const runs = [await run(harness.url, 5), await run(harness.url, 0)];
     const opening = await withPhone(({ page }) => openReader(page, harness.url, 5, false));
     title(
-      `Reader, 60-image chapter, 10 Mbit/s down, 80 ms RTT, next every ` +
-        `${((BEFORE_NEXT_MS + AFTER_NEXT_MS) / 1000).toFixed(1)} s to page ${LAST_PAGE}`,
+      `Reader, 60-image chapter, 10 Mbit/s down, 80 ms RTT, next ` +
+        `${sized("once a second", "every 0.3 s")} to page ${LAST_PAGE}`,
     );
     console.log(machineLoad());
     const ratio = (r: FirstImage) =>
