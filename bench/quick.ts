@@ -9,7 +9,8 @@ const LIMIT_MS = 5 * 60_000;
 const runs = await runAllQuick(repo, LIMIT_MS);
 console.log("\nbenchmarks, quick mode:");
 for (const run of runs) {
-  console.log(`  ${run.script}: ${run.ok ? "ran" : `FAILED (${run.outcome})`}`);
+  const outcome = run.ok ? "ran" : `FAILED (${run.outcome})`;
+  console.log(`  ${run.script}: ${outcome}, ${run.seconds.toFixed(0)} s`);
 }
 if (runs.length === 0) console.log("  none found");
 process.exitCode = runs.length > 0 && runs.every((run) => run.ok) ? 0 : 1;

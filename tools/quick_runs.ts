@@ -22,6 +22,8 @@ export interface QuickRun {
   /** The exit code, or the signal's name when it was ended by one. */
   outcome: number | string;
   ok: boolean;
+  /** Wall-clock seconds, printed so that a quick mode that grows slow is seen. */
+  seconds: number;
 }
 
 /**
@@ -29,6 +31,7 @@ export interface QuickRun {
  * than `limitMs` is ended, with everything it started, and counts as failed.
  */
 export function runQuick(root: string, script: string, limitMs: number): Promise<QuickRun> {
+  const started = Date.now();
   return new Promise((done) => {
     // Its own process group, so that the browsers and servers it started end with it.
     const child = spawn("npm", ["run", "--silent", script, "--", "--quick"], {
@@ -43,7 +46,12 @@ export function runQuick(root: string, script: string, limitMs: number): Promise
     }, limitMs);
     const finish = (outcome: number | string) => {
       clearTimeout(timer);
-      done({ script, outcome: timedOut ? `over ${limitMs} ms` : outcome, ok: outcome === 0 });
+      done({
+        script,
+        outcome: timedOut ? `over ${limitMs} ms` : outcome,
+        ok: outcome === 0,
+        seconds: (Date.now() - started) / 1000,
+      });
     };
     child.on("error", (error) => finish(error.message));
     child.on("exit", (code, signal) => finish(code ?? signal ?? "no exit code"));
