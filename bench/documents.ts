@@ -5,25 +5,37 @@
 // sample server's. Each screen is opened once with the big document and once with the sample's
 // own, and the longest main-thread task of each opening is printed side by side. Big input goes
 // the same way: 400 KB of mixed text pasted into the comment field and sent, against a short
-// text. `-- --only=TEXT` measures only the screens whose title holds TEXT.
+// text. `-- --only=TEXT` measures only the screens whose title holds TEXT. `--quick`: 500
+// entries, names of 200 KB, 20 KB pasted, shorter pauses.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { availableParallelism, loadavg } from "node:os";
-import { join, resolve } from "node:path";
+import { loadavg } from "node:os";
 import type { Page } from "playwright-core";
 import { startCatalogueServer } from "../devserver/server";
-import { mixedText, pasteText } from "../e2e/big_inputs";
-import { launchPhone } from "../e2e/browser";
-import { buildApp, setTestEnv } from "../e2e/build";
-import { serveStatic } from "../e2e/static_server";
+import { mixedText, pasteText } from "../tools/big_inputs";
+import { setTestEnv } from "../tools/build";
+import {
+  check,
+  figure,
+  judged,
+  machineLoad,
+  servedBuild,
+  sized,
+  title,
+  withPhone,
+} from "../tools/bench";
 
-const repo = resolve(import.meta.dirname, "..");
-const out = join(repo, "bench", ".out", "documents");
-const BIG = 10_000;
+const BIG = sized(10_000, 500);
+const HUGE_NAME = sized(5 * 1024 * 1024, 200 * 1024);
+const PASTED = sized(400 * 1024, 20 * 1024);
 const GOAL_MS = 200;
 // After the screen shows its first entry: what it still does (covers, effects) counts as well.
-const SETTLE_MS = 2000;
+const SETTLE_MS = sized(2000, 300);
+// Before the tap that opens a screen: what the screen before it still does is left out.
+const PAUSE_MS = sized(1000, 300);
+
+const size = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${bytes / 1024 / 1024} MB` : `${bytes / 1024} KB`;
 
 type Doc = unknown;
 
@@ -166,7 +178,7 @@ const SCREENS: Screen[] = [
       await tabTap(page, "Search");
       const field = page.getByRole("textbox", { name: "Search ..." });
       await field.fill("Blade");
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(PAUSE_MS);
       const since = await now(page);
       await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
       await page.getByTestId("search-results").getByRole("button").first().waitFor();
@@ -211,7 +223,7 @@ const SCREENS: Screen[] = [
       await tabTap(page, "Category");
       const tile = page.getByTestId("category-tile").first();
       await tile.waitFor();
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(PAUSE_MS);
       const since = await now(page);
       await tile.tap();
       await page.getByTestId("category-tiles").getByRole("button").first().waitFor();
@@ -241,7 +253,7 @@ const SCREENS: Screen[] = [
       await homeShown(page);
       const tile = page.locator("section").first().getByRole("button").nth(1);
       await tile.waitFor();
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(PAUSE_MS);
       const since = await now(page);
       await tile.tap();
       await page.getByRole("list", { name: "Chapters" }).getByRole("listitem").first().waitFor();
@@ -256,7 +268,7 @@ const SCREENS: Screen[] = [
       await homeShown(page);
       const tile = page.locator("section").first().getByRole("button").nth(1);
       await tile.waitFor();
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(PAUSE_MS);
       const since = await now(page);
       await tile.tap();
       await page.getByRole("tablist", { name: "Sections" }).waitFor();
@@ -271,7 +283,7 @@ const SCREENS: Screen[] = [
       await homeShown(page);
       await page.locator("section").first().getByRole("button").nth(1).tap({ timeout: 60_000 });
       await page.getByRole("tablist", { name: "Sections" }).waitFor();
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(PAUSE_MS);
       const since = await now(page);
       // The list is scrolled to its end 500 ms after the tap.
       await page.getByRole("tab", { name: "Comment" }).tap();
@@ -281,7 +293,7 @@ const SCREENS: Screen[] = [
       page.getByRole("list", { name: "Comments" }).getByText(`Big comment ${BIG}`).waitFor(),
   },
   {
-    title: "comment field (400 KB pasted, sent)",
+    title: `comment field (${size(PASTED)} pasted, sent)`,
     big: () => [],
     async open(page, big) {
       await homeShown(page);
@@ -289,8 +301,8 @@ const SCREENS: Screen[] = [
       await page.getByRole("tab", { name: "Comment" }).tap({ timeout: 60_000 });
       const field = page.getByRole("textbox", { name: "Send a commnet" });
       await field.tap();
-      const text = big ? mixedText(400 * 1024) : "A short comment";
-      await page.waitForTimeout(1000);
+      const text = big ? mixedText(PASTED) : "A short comment";
+      await page.waitForTimeout(PAUSE_MS);
       const since = await now(page);
       await pasteText(page, text);
       await page.getByRole("button", { name: "Send comment" }).tap();
@@ -306,14 +318,14 @@ const SCREENS: Screen[] = [
         .waitFor(),
   },
   {
-    title: "home feed (a story name of 5 MB)",
+    title: `home feed (a story name of ${size(HUGE_NAME)})`,
     async big(sample) {
       const feed = (await (await fetch(sample + "/api-v2/home")).json()) as Record<
         string,
         Array<Record<string, unknown>>
       >;
       // Mixed scripts and directions, which no shaping cache of repeated words makes cheap.
-      const name = "Endless " + mixedText(5 * 1024 * 1024);
+      const name = "Endless " + mixedText(HUGE_NAME);
       const named = (list: Array<Record<string, unknown>> | undefined, at: number) =>
         (list ?? []).map((entry, k) => (k === at ? { ...entry, name } : entry));
       // The second hot story's name shows at the carousel's first move, 4 s in.
@@ -335,12 +347,12 @@ const SCREENS: Screen[] = [
         .waitFor({ timeout: 20_000 }),
   },
   {
-    title: "category names (one of 5 MB)",
+    title: `category names (one of ${size(HUGE_NAME)})`,
     big: () => [
       {
         prefix: "/api-v2/allcategory",
         body: [
-          { _id: "cat-big", name: "Long ".repeat(1024 * 1024) },
+          { _id: "cat-big", name: "Long ".repeat(HUGE_NAME / 5) },
           { _id: "cat-1", name: "Action" },
           { _id: "cat-2", name: "Romance" },
         ],
@@ -348,7 +360,7 @@ const SCREENS: Screen[] = [
     ],
     async open(page) {
       await homeShown(page);
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(PAUSE_MS);
       const since = await now(page);
       await tabTap(page, "Category");
       await page.getByTestId("category-tile").first().waitFor();
@@ -362,18 +374,17 @@ const SCREENS: Screen[] = [
   },
 ];
 
-async function measure(appUrl: string, screen: Screen, big: boolean): Promise<number> {
-  const phone = await launchPhone();
-  try {
-    await phone.page.addInitScript(watchLongTasks);
-    await phone.page.goto(appUrl);
-    const since = await screen.open(phone.page, big);
-    if (big) await screen.drawnBig(phone.page);
-    await phone.page.waitForTimeout(SETTLE_MS);
-    return await longestSince(phone.page, since);
-  } finally {
-    await phone.close();
-  }
+function measure(appUrl: string, screen: Screen, big: boolean): Promise<number> {
+  return withPhone(async ({ page }) => {
+    await page.addInitScript(watchLongTasks);
+    await page.goto(appUrl);
+    const since = await screen.open(page, big);
+    if (big) await screen.drawnBig(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const watched = await page.evaluate(() => "longTasks" in window);
+    check(watched, "the long tasks were not watched");
+    return figure(`longest task, ${screen.title}`, await longestSince(page, since));
+  });
 }
 
 /** The screens to measure: all, or with `--only=TEXT` those whose title holds TEXT. */
@@ -392,16 +403,13 @@ async function main(): Promise<void> {
   const closers: Array<() => Promise<void>> = [() => front.close(), () => sample.close()];
   try {
     setTestEnv(front.url);
-    await buildApp(out);
-    const app = await serveStatic(out);
+    const app = await servedBuild("documents", { app: true });
     closers.unshift(() => app.close());
-    console.log("Big documents benchmark: production build, Chromium 390x844, CPU 1x");
-    console.log(
-      `machine load (1 min): ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`,
-    );
+    title("Big documents benchmark: production build, Chromium 390x844, CPU 1x");
+    console.log(machineLoad());
     console.log(
       "longest main-thread task ('longtask' entries, over 50 ms) from the tap that opens the " +
-        "screen until 2 s after it shows; the home feed's from the start",
+        `screen until ${SETTLE_MS / 1000} s after it shows; the home feed's from the start`,
     );
     console.log(`baseline: the same screen with the sample's own document; goal < ${GOAL_MS} ms\n`);
     const width = Math.max(...chosen.map((s) => s.title.length));
@@ -422,10 +430,9 @@ async function main(): Promise<void> {
       );
     }
     console.log(`\nmachine load (1 min) at the end: ${loadavg()[0]!.toFixed(1)}`);
-    process.exitCode = met ? 0 : 1;
+    judged(met);
   } finally {
     for (const close of closers) await close().catch(() => undefined);
-    rmSync(out, { recursive: true, force: true });
   }
 }
 

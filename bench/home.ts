@@ -1,17 +1,23 @@
 // The home screen's cost on a slow phone: the production build in Chromium at phone size under
 // 4x CPU slow-down, traced through the DevTools protocol. Each section opens its own screen and
 // prints its lines against their goals; add a section to the list in main() for another screen.
-import { rmSync } from "node:fs";
-import { availableParallelism, loadavg } from "node:os";
-import { join, resolve } from "node:path";
+// `--quick`: two carousel beats, one story opening of each size, three keystrokes.
 import type { CDPSession, Page } from "playwright-core";
 import { startCatalogueServer } from "../devserver/server";
-import { launchPhone } from "../e2e/browser";
-import { buildApp, setTestEnv } from "../e2e/build";
-import { serveStatic } from "../e2e/static_server";
+import { setTestEnv } from "../tools/build";
+import {
+  check,
+  figure,
+  figures,
+  judged,
+  machineLoad,
+  median,
+  servedBuild,
+  sized,
+  title,
+  withPhone,
+} from "../tools/bench";
 
-const repo = resolve(import.meta.dirname, "..");
-const out = join(repo, "bench", ".out", "home");
 const CPU_SLOWDOWN = 4;
 // One frame at 60 Hz: a main-thread frame longer than this misses its display refresh.
 const FRAME_MS = 1000 / 60;
@@ -118,13 +124,6 @@ function inside(spans: Span[], window: Span): Span[] {
   return spans.filter((s) => s.start >= window.start && s.start < window.end);
 }
 
-function median(values: number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 interface Line {
   what: string;
   measured: string;
@@ -137,7 +136,8 @@ interface Section {
   run(page: Page, cdp: CDPSession): Promise<Line[]>;
 }
 
-const BEATS = 3;
+// Two at least: the rest between them is measured.
+const BEATS = sized(3, 2);
 const INTERVAL_MS = 4000;
 const MOVE_MS = 800;
 
@@ -150,7 +150,7 @@ const homeCarousel: Section = {
   async run(page, cdp) {
     await page.getByTestId("hot-line").waitFor({ timeout: 30_000 });
     // The other tabs are built after Home shows; let that and the covers' loading settle.
-    await page.waitForTimeout(6000);
+    await page.waitForTimeout(sized(6000, 2000));
     await page.evaluate(() => {
       const line = document.querySelector("[data-testid='hot-line']");
       if (line === null) throw new Error("no Hot line");
@@ -177,8 +177,10 @@ const homeCarousel: Section = {
       .sort((a, b) => a - b)
       // One mark per beat: a change may take more than one mutation.
       .filter((at, i, all) => i === 0 || at - all[i - 1]! > INTERVAL_MS / 2);
+    check(marks.length >= BEATS, `${marks.length} of ${BEATS} beats in the trace`);
     const ran = tasks(events, thread);
     const drawn = frames(events, thread);
+    check(drawn.length > 0, "no main-thread frames in the trace");
     // The name changes part-way through the move, so a window of a move's length either side of
     // it holds the whole move; the rest is what lies between one move's end and the next's start.
     const moves = marks.map((at) => ({ start: at - MOVE_MS, end: at + MOVE_MS }));
@@ -211,10 +213,16 @@ const homeCarousel: Section = {
     );
     const droppedFrames = shown.map((frames) => frames.filter((f) => f.dropped).length);
     const restSeconds = rests.reduce((sum, rest) => sum + (rest.end - rest.start) / 1000, 0);
+    check(restSeconds > 0, "no rest between beats");
     const restFrames = rests.reduce((sum, rest) => sum + inside(drawn, rest).length, 0);
     const restBusy = rests.reduce(
       (sum, rest) => sum + ran.reduce((all, task) => all + overlap(task, rest), 0),
       0,
+    );
+    figures("beat times", beatMs);
+    check(
+      shown.some((frames) => frames.length > 0),
+      "no display frames of a move in the trace",
     );
     const list = (values: number[]) => values.map((v) => v.toFixed(1)).join(", ");
     // BENCH_DETAIL=1: where each beat's main-thread time goes, by trace event.
@@ -278,8 +286,8 @@ const homeCarousel: Section = {
   },
 };
 
-const STORY_ROUNDS = 3;
-const KEYS = 12;
+const STORY_ROUNDS = sized(3, 1);
+const KEYS = sized(12, 3);
 // The sample catalogue's stories of 30 and of 1,000 chapters, found by their names.
 const STORY_SIZES = [
   { chapters: 30, name: "Thirty Nights" },
@@ -374,7 +382,8 @@ const storyScreen: Section = {
         if (round === 0) keys.set(story.chapters, await keystrokeMs(page));
       }
     }
-    const buildOf = (chapters: number) => median(build.get(chapters) ?? []);
+    const buildOf = (chapters: number) =>
+      figure(`build time, ${chapters} chapters`, median(build.get(chapters) ?? []));
     const ratio = buildOf(1000) / buildOf(30);
     const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
     const lines: Line[] = STORY_SIZES.map((story) => ({
@@ -390,7 +399,10 @@ const storyScreen: Section = {
       met: ratio <= 1.5,
     });
     for (const story of STORY_SIZES) {
-      const typed = keys.get(story.chapters) ?? [];
+      const typed = figures(
+        `keystrokes, ${story.chapters} chapters`,
+        keys.get(story.chapters) ?? [],
+      );
       const worst = Math.max(...typed);
       lines.push({
         what: `keystroke to next paint in a comment, ${story.chapters} chapters`,
@@ -410,15 +422,10 @@ async function main(): Promise<void> {
   const closers: Array<() => Promise<void>> = [() => catalogue.close()];
   try {
     setTestEnv(catalogue.url);
-    await buildApp(out);
-    const app = await serveStatic(out);
+    const app = await servedBuild("home", { app: true });
     closers.unshift(() => app.close());
-    console.log(
-      `Home screen benchmark: production build, Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower`,
-    );
-    console.log(
-      `machine load (1 min): ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`,
-    );
+    title(`Home screen benchmark: production build, Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower`);
+    console.log(machineLoad());
     // The build before a change is not at hand in the same run: the goals stand as the baseline.
     console.log("baseline: the goals below (no earlier build is measured in this run)");
     let met = true;
@@ -427,27 +434,24 @@ async function main(): Promise<void> {
     const sections = [homeCarousel, storyScreen].filter(
       (section) => only === undefined || section.title.startsWith(only),
     );
+    check(sections.length > 0, `no section's title starts with "${only}"`);
     for (const section of sections) {
-      const phone = await launchPhone();
-      try {
-        const cdp = await phone.page.context().newCDPSession(phone.page);
+      await withPhone(async ({ page }) => {
+        const cdp = await page.context().newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-        await phone.page.goto(app.url);
-        const lines = await section.run(phone.page, cdp);
+        await page.goto(app.url);
+        const lines = await section.run(page, cdp);
         console.log(`\n${section.title}`);
         for (const line of lines) {
           console.log(`  ${line.what}: ${line.measured}`);
           console.log(`    goal ${line.goal}: ${line.met ? "met" : "NOT met"}`);
           met &&= line.met;
         }
-      } finally {
-        await phone.close();
-      }
+      });
     }
-    process.exitCode = met ? 0 : 1;
+    judged(met);
   } finally {
     for (const close of closers) await close().catch(() => undefined);
-    rmSync(out, { recursive: true, force: true });
   }
 }
 

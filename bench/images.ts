@@ -2,20 +2,25 @@
 // Chromium at phone size on a throttled network (10 Mbit/s down, 80 ms round trip): cold, warm
 // and after a reload. Prints the bytes that came from the network and the median time to a
 // decoded image per pass. Goal: warm and after-reload passes fetch 0 bytes and take under a
-// tenth of the cold median.
-import { rmSync } from "node:fs";
-import { availableParallelism, loadavg } from "node:os";
-import { join, resolve } from "node:path";
+// tenth of the cold median. `--quick`: the chapter's first 8 images.
 import type { CDPSession, Page } from "playwright-core";
 import { findStory, SAMPLER_CHAPTERS, SPECIAL } from "../devserver/catalogue";
 import { startCatalogueServer } from "../devserver/server";
-import { launchPhone } from "../e2e/browser";
 import type { Outcome } from "../e2e/harness/images";
-import { buildHarness, setTestEnv } from "../e2e/build";
-import { serveStatic } from "../e2e/static_server";
+import { setTestEnv } from "../tools/build";
+import {
+  check,
+  figure,
+  judged,
+  machineLoad,
+  median,
+  servedBuild,
+  sized,
+  title,
+  withPhone,
+} from "../tools/bench";
 
-const repo = resolve(import.meta.dirname, "..");
-const out = join(repo, "bench", ".out", "images");
+const IMAGES = sized(60, 8);
 const DOWN_KBPS = 10_000;
 const RTT_MS = 80;
 
@@ -59,12 +64,6 @@ async function throttled(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 interface Pass {
   name: string;
   bytes: number;
@@ -79,16 +78,16 @@ async function main(): Promise<void> {
   const closers: Array<() => Promise<void>> = [() => catalogue.close()];
   try {
     setTestEnv(catalogue.url);
-    await buildHarness(out, ["images.html"]);
-    const harness = await serveStatic(out);
+    const harness = await servedBuild("images", { harness: ["images.html"] });
     closers.unshift(() => harness.close());
     const story = findStory(SPECIAL.pageSampler);
     if (story === undefined) throw new Error("the sample catalogue has no page sampler");
     const chapter = await (
       await fetch(`${catalogue.url}/api-v2/chapter/${story.id}/${SAMPLER_CHAPTERS.sixty}`)
     ).json();
-    const addresses = (chapter.listimg as Array<{ img: string }>).map((entry) => entry.img);
-    if (addresses.length !== 60) throw new Error(`expected 60 pages, got ${addresses.length}`);
+    const pages = (chapter.listimg as Array<{ img: string }>).map((entry) => entry.img);
+    check(pages.length === 60, `expected 60 pages, got ${pages.length}`);
+    const addresses = pages.slice(0, IMAGES);
     // Draw the images once so that the server's first-request rendering stays out of the figures.
     await Promise.all(addresses.map((a) => fetch(a).then((r) => r.arrayBuffer())));
 
@@ -100,10 +99,8 @@ async function main(): Promise<void> {
     };
 
     /** Three passes in a fresh browser profile: cold, warm, after a reload. */
-    const measure = async (oneByOne: boolean): Promise<Pass[]> => {
-      const phone = await launchPhone();
-      try {
-        const page = phone.page;
+    const measure = (oneByOne: boolean): Promise<Pass[]> =>
+      withPhone(async ({ page }) => {
         const meter = new NetworkMeter(await throttled(page));
         // The app starts its image cache at start-up, well before the first image: wait for it
         // the same way, so that the figures are those of showing images, not of starting it.
@@ -129,11 +126,15 @@ async function main(): Promise<void> {
           );
           await page.evaluate(() => window.images.settled());
           await page.evaluate(() => window.images.clear());
+          check(
+            outcomes.length === addresses.length,
+            `${outcomes.length} of ${addresses.length} images shown`,
+          );
           passes.push({
             name,
             ...meter.take(),
             serverRequests: (await serverImageRequests()) - before,
-            medianMs: median(outcomes.map((o) => o.ms)),
+            medianMs: figure(`${name} median`, median(outcomes.map((o) => o.ms))),
             failed: outcomes.filter((o) => o.state !== "ready").length,
           });
         };
@@ -143,24 +144,19 @@ async function main(): Promise<void> {
         await open();
         await run("after reload");
         return passes;
-      } finally {
-        await phone.close();
-      }
-    };
+      });
 
-    console.log(
+    title(
       `Image cache benchmark: ${addresses.length} page images, ${DOWN_KBPS / 1000} Mbit/s down, ` +
         `${RTT_MS} ms round trip, Chromium 390x844`,
     );
     // Warm passes are bound by decoding, so they slow down on a busy machine; cold ones by the
     // throttled network.
-    console.log(
-      `machine load (1 min): ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`,
-    );
+    console.log(machineLoad());
     let met = true;
     for (const [title, oneByOne] of [
       ["one image at a time, as pages are turned", true],
-      ["all 60 images at once", false],
+      [`all ${addresses.length} images at once`, false],
     ] as const) {
       const passes = await measure(oneByOne);
       const cold = passes[0]!;
@@ -183,11 +179,16 @@ async function main(): Promise<void> {
         .every((p) => p.bytes === 0 && p.serverRequests === 0 && p.failed === 0 && ratio(p) < 0.1);
       console.log(`goal (0 bytes and under a tenth of cold): ${ok ? "met" : "NOT met"}`);
       met &&= ok;
+      // Failed images measured nothing.
+      check(
+        passes.every((p) => p.failed === 0),
+        `images failed: ${passes.map((p) => p.failed).join(", ")}`,
+      );
+      check(cold.bytes > 0, "the cold pass fetched nothing");
     }
-    process.exitCode = met ? 0 : 1;
+    judged(met);
   } finally {
     for (const close of closers) await close().catch(() => undefined);
-    rmSync(out, { recursive: true, force: true });
   }
 }
 

@@ -2,19 +2,28 @@
 // the network gone (documents and images from the device), against the same opening online with
 // a warm image cache as the baseline, in the same run. Production build with its service worker,
 // phone-sized Chromium on a persistent profile, the interstitial's time on screen left out.
+// `--quick`: 2 rounds each.
 import { mkdtempSync, rmSync } from "node:fs";
-import { availableParallelism, loadavg, tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startCatalogueServer } from "../devserver/server";
-import { launchPhone } from "../e2e/browser";
-import { buildApp, setTestEnv } from "../e2e/build";
-import { serveStatic } from "../e2e/static_server";
+import { setTestEnv } from "../tools/build";
+import {
+  check,
+  figure,
+  figures,
+  machineLoad,
+  median,
+  servedBuild,
+  sized,
+  title,
+  withPhone,
+} from "../tools/bench";
 
-const repo = resolve(import.meta.dirname, "..");
 const SAMPLER = "Ink & Paper: A Page Sampler";
 const CHAPTER = "Chapter 5: Twelve pages";
-const ROUNDS = 7;
+const ROUNDS = sized(7, 2);
 const GOAL = 1.2;
 
 async function openHome(page: Page, appUrl: string): Promise<void> {
@@ -66,44 +75,45 @@ async function rounds(page: Page): Promise<number[]> {
   return times;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
 async function main(): Promise<void> {
   const catalogue = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
-  setTestEnv(catalogue.url);
-  const out = join(repo, "bench", ".out", "offline-app");
-  await buildApp(out);
-  const app = await serveStatic(out);
   const profile = mkdtempSync(join(tmpdir(), "inkfolio-bench-offline-"));
+  const closers: Array<() => Promise<void>> = [() => catalogue.close()];
   try {
+    setTestEnv(catalogue.url);
+    const app = await servedBuild("offline-app", { app: true });
+    closers.unshift(() => app.close());
+    const onProfile = <T>(task: Parameters<typeof withPhone<T>>[0]) =>
+      withPhone(task, { userDataDir: profile });
     // Read once, so the pages and documents are on the device.
-    let phone = await launchPhone({ userDataDir: profile });
-    await openHome(phone.page, app.url);
-    await openSampler(phone.page);
-    await openOnce(phone.page);
-    await phone.page.waitForTimeout(8000);
-    await phone.close();
+    await onProfile(async ({ page }) => {
+      await openHome(page, app.url);
+      await openSampler(page);
+      await openOnce(page);
+      await page.waitForTimeout(8000);
+    });
 
-    phone = await launchPhone({ userDataDir: profile });
-    await openHome(phone.page, app.url);
-    await openSampler(phone.page);
-    const online = await rounds(phone.page);
-    await phone.close();
+    const online = await onProfile(async ({ page }) => {
+      await openHome(page, app.url);
+      await openSampler(page);
+      return figures("online openings", await rounds(page));
+    });
 
-    phone = await launchPhone({ userDataDir: profile });
-    await phone.context.setOffline(true);
-    await openHome(phone.page, app.url);
-    await openSampler(phone.page);
-    const offline = await rounds(phone.page);
-    const fellBack = phone.logs.filter((line) => line.startsWith("Offline: kept answer")).length;
-    await phone.close();
+    const { offline, fellBack } = await onProfile(async ({ page, context, logs }) => {
+      await context.setOffline(true);
+      await openHome(page, app.url);
+      await openSampler(page);
+      return {
+        offline: figures("offline openings", await rounds(page)),
+        fellBack: logs.filter((line) => line.startsWith("Offline: kept answer")).length,
+      };
+    });
+    check(fellBack > 0, "no kept answer was used offline");
 
-    const ratio = median(offline) / median(online);
+    const ratio = figure("offline/online ratio", median(offline) / median(online));
     const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
-    console.log(`Opening a read chapter (${CHAPTER}), tap to first page decoded, ${ROUNDS} rounds`);
-    console.log(
-      `machine load (1 min): ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`,
-    );
+    title(`Opening a read chapter (${CHAPTER}), tap to first page decoded, ${ROUNDS} rounds`);
+    console.log(machineLoad());
     console.log(`  online, warm image cache (baseline): median ${median(online).toFixed(0)} ms`);
     console.log(`    ${list(online)}`);
     console.log(`  offline, kept documents:             median ${median(offline).toFixed(0)} ms`);
@@ -113,9 +123,8 @@ async function main(): Promise<void> {
       `  ratio ${ratio.toFixed(2)}  (goal <= ${GOAL}: ${ratio <= GOAL ? "met" : "missed"})`,
     );
   } finally {
+    for (const close of closers) await close().catch(() => undefined);
     rmSync(profile, { recursive: true, force: true });
-    await app.close();
-    await catalogue.close();
   }
 }
 

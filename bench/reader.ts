@@ -2,26 +2,27 @@
 // at phone size (10 Mbit/s down, 80 ms round trip, browser cache off), next pressed once a second
 // up to page 30. Run with look-ahead 5 and, as the baseline in the same run, look-ahead 0; then
 // the first image once more with the reader opened before the image index has opened.
-import { availableParallelism, loadavg } from "node:os";
-import { join, resolve } from "node:path";
+// `--quick`: to page 5, a page every 0.3 s.
 import type { Page } from "playwright-core";
 import { startCatalogueServer } from "../devserver/server";
-import { launchPhone, throttle } from "../e2e/browser";
-import { buildHarness, setTestEnv } from "../e2e/build";
-import { serveStatic } from "../e2e/static_server";
+import { throttle } from "../tools/browser";
+import { setTestEnv } from "../tools/build";
+import { check, figure, machineLoad, servedBuild, sized, title, withPhone } from "../tools/bench";
 
-const repo = resolve(import.meta.dirname, "..");
 const SIXTY = "story=page-sampler&chapter=6";
-const LAST_PAGE = 30;
+const LAST_PAGE = sized(30, 5);
+const HEAP_PAGE = sized(10, 3);
+const BEFORE_NEXT_MS = sized(1000, 150);
+const AFTER_NEXT_MS = sized(600, 150);
 
 interface Run {
   lookAhead: number;
   loneDownloadMs: number;
   firstImageMs: number;
   stalls: number[];
-  mountedAt30: number;
-  heapAt10: number;
-  heapAt30: number;
+  mountedAtLast: number;
+  heapAtMiddle: number;
+  heapAtLast: number;
 }
 
 // Runs in the page: watches every frame for the counter to change and notes whether the page
@@ -55,7 +56,7 @@ async function heap(page: Page): Promise<number> {
   try {
     await cdp.send("HeapProfiler.collectGarbage");
     const usage = await cdp.send("Runtime.getHeapUsage");
-    return usage.usedSize;
+    return figure("JS heap", usage.usedSize);
   } finally {
     await cdp.detach();
   }
@@ -110,24 +111,33 @@ async function openReader(
       (window as unknown as { bench: { firstImageAt: number } }).bench.firstImageAt -
       window.reader.openedAt,
   );
-  return { loneDownloadMs, firstImageMs };
+  return {
+    loneDownloadMs: figure("lone download", loneDownloadMs),
+    firstImageMs: figure("first decoded image", firstImageMs),
+  };
 }
 
-async function run(harnessUrl: string, lookAhead: number): Promise<Run> {
-  const phone = await launchPhone();
-  try {
-    const page = phone.page;
+function run(harnessUrl: string, lookAhead: number): Promise<Run> {
+  return withPhone(async ({ page }) => {
     const { loneDownloadMs, firstImageMs } = await openReader(page, harnessUrl, lookAhead, true);
-    let heapAt10 = 0;
-    while ((await counter(page)) < LAST_PAGE) {
-      await page.waitForTimeout(1000);
-      await page.evaluate(() =>
-        document.querySelector<HTMLElement>("[aria-label='Next page']")?.click(),
+    let heapAtMiddle = 0;
+    for (let presses = 0; (await counter(page)) < LAST_PAGE; presses++) {
+      check(
+        presses < LAST_PAGE * 2,
+        `Next page pressed ${presses} times, still not at page ${LAST_PAGE}`,
       );
-      await page.waitForTimeout(600);
-      if ((await counter(page)) === 10) heapAt10 = await heap(page);
+      await page.waitForTimeout(BEFORE_NEXT_MS);
+      const pressed = await page.evaluate(() => {
+        const next = document.querySelector<HTMLElement>("[aria-label='Next page']");
+        next?.click();
+        return next !== null;
+      });
+      check(pressed, "the reader has no Next page button");
+      await page.waitForTimeout(AFTER_NEXT_MS);
+      if ((await counter(page)) === HEAP_PAGE) heapAtMiddle = await heap(page);
     }
-    const heapAt30 = await heap(page);
+    check(heapAtMiddle > 0, `the heap was not measured at page ${HEAP_PAGE}`);
+    const heapAtLast = await heap(page);
     const result = await page.evaluate(() => ({
       stalls: (window as unknown as { bench: { stalls: number[] } }).bench.stalls,
       mounted: document.querySelectorAll("[data-page] [data-kind='image']").length,
@@ -137,38 +147,29 @@ async function run(harnessUrl: string, lookAhead: number): Promise<Run> {
       loneDownloadMs,
       firstImageMs,
       stalls: result.stalls,
-      mountedAt30: result.mounted,
-      heapAt10,
-      heapAt30,
+      mountedAtLast: result.mounted,
+      heapAtMiddle,
+      heapAtLast,
     };
-  } finally {
-    await phone.close();
-  }
+  });
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2) + " MB";
 
 async function main(): Promise<void> {
   const catalogue = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
-  setTestEnv(catalogue.url);
-  const out = join(repo, "bench", ".out", "harness");
-  await buildHarness(out);
-  const harness = await serveStatic(out);
+  const closers: Array<() => Promise<void>> = [() => catalogue.close()];
   try {
+    setTestEnv(catalogue.url);
+    const harness = await servedBuild("reader", { harness: ["reader.html"] });
+    closers.unshift(() => harness.close());
     const runs = [await run(harness.url, 5), await run(harness.url, 0)];
-    const fresh = await launchPhone();
-    let opening: FirstImage;
-    try {
-      opening = await openReader(fresh.page, harness.url, 5, false);
-    } finally {
-      await fresh.close();
-    }
-    console.log(
-      "Reader, 60-image chapter, 10 Mbit/s down, 80 ms RTT, next once a second to page 30",
+    const opening = await withPhone(({ page }) => openReader(page, harness.url, 5, false));
+    title(
+      `Reader, 60-image chapter, 10 Mbit/s down, 80 ms RTT, next ` +
+        `${sized("once a second", "every 0.3 s")} to page ${LAST_PAGE}`,
     );
-    console.log(
-      `machine load (1 min): ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`,
-    );
+    console.log(machineLoad());
     const ratio = (r: FirstImage) =>
       `${r.firstImageMs.toFixed(0)} ms  (lone download of that image: ` +
       `${r.loneDownloadMs.toFixed(0)} ms, ratio ${(r.firstImageMs / r.loneDownloadMs).toFixed(2)})`;
@@ -177,14 +178,16 @@ async function main(): Promise<void> {
       console.log(`\n${label}`);
       console.log(`  first decoded image: ${ratio(r)}`);
       console.log(`  stalls: ${r.stalls.length}  (pages ${r.stalls.join(", ") || "none"})`);
-      console.log(`  image pages mounted at page ${LAST_PAGE}: ${r.mountedAt30}`);
-      console.log(`  JS heap at page 10: ${mb(r.heapAt10)}, at page 30: ${mb(r.heapAt30)}`);
+      console.log(`  image pages mounted at page ${LAST_PAGE}: ${r.mountedAtLast}`);
+      console.log(
+        `  JS heap at page ${HEAP_PAGE}: ${mb(r.heapAtMiddle)}, ` +
+          `at page ${LAST_PAGE}: ${mb(r.heapAtLast)}`,
+      );
     }
     console.log("\nlook-ahead 5, opened while the image index is still opening (fresh start)");
     console.log(`  first decoded image: ${ratio(opening)}`);
   } finally {
-    await harness.close();
-    await catalogue.close();
+    for (const close of closers) await close().catch(() => undefined);
   }
 }
 

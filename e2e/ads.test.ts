@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { launchPhone, type Phone } from "./browser";
+import { launchPhone, type Phone } from "../tools/browser";
 import { harnessUrl } from "./env";
 
 const overlay = '[data-simulated-ad="full-window"]';

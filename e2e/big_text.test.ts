@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SPECIAL } from "../devserver/catalogue";
-import { hugeName, mixedText, pasteText, routeHomeWithName } from "./big_inputs";
+import { hugeName, mixedText, pasteText, routeHomeWithName } from "../tools/big_inputs";
 import { appUrl, harnessUrl, phoneForFile, records } from "./env";
 
 const { page, shots } = await phoneForFile("big_text");

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchPhone, type Phone } from "./browser";
+import { launchPhone, type Phone } from "../tools/browser";
 import { appUrl, catalogueUrl, harnessUrl, records, resetServer, setRule } from "./env";
 
 let phone: Phone;

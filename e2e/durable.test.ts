@@ -4,9 +4,9 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bucketOf } from "../src/progress/progress_store";
-import { launchPhone, type Phone } from "./browser";
+import { launchPhone, type Phone } from "../tools/browser";
 import { appUrl, resetServer } from "./env";
-import { killBrowser, storedPreferences } from "./stored";
+import { killBrowser, storedPreferences } from "../tools/stored";
 
 const SAMPLER = "Ink & Paper: A Page Sampler";
 const TWELVE = "Chapter 5: Twelve pages";

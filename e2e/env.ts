@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, inject } from "vitest";
-import { launchPhone, type Phone } from "./browser";
+import { launchPhone, type Phone } from "../tools/browser";
 
 /** The production build of the app, served on loopback. */
 export const appUrl = inject("appUrl");

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SPECIAL } from "../devserver/catalogue";
-import type { Point } from "./browser";
+import type { Point } from "../tools/browser";
 import { harnessUrl, phoneForFile } from "./env";
 
 const { page, shots } = await phoneForFile("fast_scroll");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { pinch, swipe } from "./browser";
+import { pinch, swipe } from "../tools/browser";
 import { appUrl, phoneForFile } from "./env";
 
 const { phone, page } = await phoneForFile("gestures");

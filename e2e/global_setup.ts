@@ -1,8 +1,8 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { TestProject } from "vitest/node";
-import { buildApp, buildHarness, setTestEnv } from "./build";
-import { serveStatic, type StaticServer } from "./static_server";
+import { buildApp, buildHarness, setTestEnv } from "../tools/build";
+import { serveStatic, type StaticServer } from "../tools/static_server";
 
 declare module "vitest" {
   export interface ProvidedContext {

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HOME } from "../devserver/catalogue";
-import { launchPhone, swipe, type Phone } from "./browser";
+import { launchPhone, swipe, type Phone } from "../tools/browser";
 import { appUrl, records, resetServer, setRule } from "./env";
 
 // Screenshots for looking at the screen by eye; not compared by the tests.

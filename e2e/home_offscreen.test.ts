@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchPhone, type Phone } from "./browser";
+import { launchPhone, type Phone } from "../tools/browser";
 import { appUrl } from "./env";
 
 let phone: Phone;

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { findStory, SAMPLER_CHAPTERS, SPECIAL } from "../devserver/catalogue";
-import { launchPhone, type Phone } from "./browser";
+import { launchPhone, type Phone } from "../tools/browser";
 import { catalogueUrl, harnessUrl, records, resetServer, setRule } from "./env";
 import type { Outcome } from "./harness/images";
 

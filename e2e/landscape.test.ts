@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { findStory, SPECIAL } from "../devserver/catalogue";
-import { swipe } from "./browser";
+import { swipe } from "../tools/browser";
 import { appUrl, harnessUrl, phoneForFile, records } from "./env";
 
 const { page, shots } = await phoneForFile("landscape");

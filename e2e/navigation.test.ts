@@ -1,7 +1,7 @@
 import type { CDPSession, Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { HOME, SPECIAL, SPECIAL_CATEGORIES } from "../devserver/catalogue";
-import type { Point } from "./browser";
+import type { Point } from "../tools/browser";
 import { appUrl, phoneForFile, records } from "./env";
 
 const { phone, page } = await phoneForFile("navigation");

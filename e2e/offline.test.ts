@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { launchPhone, readerAtRest, type Phone } from "./browser";
+import { launchPhone, readerAtRest, type Phone } from "../tools/browser";
 import { appUrl, records, resetServer } from "./env";
 
 const SAMPLER = "Ink & Paper: A Page Sampler";

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { launchPhone, readerAtRest, swipe } from "./browser";
+import { launchPhone, readerAtRest, swipe } from "../tools/browser";
 import { appUrl, phoneForFile } from "./env";
-import { clearStored, storedPreferences } from "./stored";
+import { clearStored, storedPreferences } from "../tools/stored";
 
 const { page, shots } = await phoneForFile("progress");
 

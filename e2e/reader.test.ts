@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { doubleTap, launchPhone, pinch, swipe, type Phone } from "./browser";
+import { doubleTap, launchPhone, pinch, swipe, type Phone } from "../tools/browser";
 import { harnessUrl, resetServer, setRule } from "./env";
 
 let phone: Phone;

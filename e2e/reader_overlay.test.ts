@@ -3,7 +3,7 @@ import sharp from "sharp";
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SPECIAL } from "../devserver/catalogue";
-import { doubleTap } from "./browser";
+import { doubleTap } from "../tools/browser";
 import { harnessUrl, phoneForFile } from "./env";
 
 const { page, shots } = await phoneForFile("reader_overlay");

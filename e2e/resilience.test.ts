@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { HOME } from "../devserver/catalogue";
-import { launchPhone } from "./browser";
+import { launchPhone } from "../tools/browser";
 import { appUrl, resetServer, setRule } from "./env";
 
 // Without the service worker, so that the test's routes see every request for the app's code.

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchPhone, PHONE, type Phone } from "./browser";
+import { launchPhone, PHONE, type Phone } from "../tools/browser";
 import { appUrl, records, resetServer, setRule, type ServerRule } from "./env";
 
 let phone: Phone;

@@ -2,9 +2,9 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchPhone, PHONE, type Phone } from "./browser";
+import { launchPhone, PHONE, type Phone } from "../tools/browser";
 import { appUrl, catalogueUrl, records, resetServer, setRule } from "./env";
-import { clearStored } from "./stored";
+import { clearStored } from "../tools/stored";
 
 const shots = join(import.meta.dirname, ".artifacts", "startup");
 const STORE_PAGE = "https://play.google.com/store/apps/details?id=com.inkfolio.free";

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SPECIAL, SAMPLER_CHAPTERS } from "../devserver/catalogue";
-import { swipe } from "./browser";
+import { swipe } from "../tools/browser";
 import { harnessUrl, phoneForFile, records } from "./env";
 
 const { page, shots } = await phoneForFile("story");

@@ -12,9 +12,9 @@ import * as chromeLauncher from "chrome-launcher";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { HOME } from "../devserver/catalogue";
 import { startCatalogueServer } from "../devserver/server";
-import { buildApp, setTestEnv } from "../e2e/build";
-import { CHROMIUM_ARGS, findChromium, launchPhone, throttle } from "../e2e/browser";
-import { serveStatic } from "../e2e/static_server";
+import { buildApp, setTestEnv } from "../tools/build";
+import { CHROMIUM_ARGS, findChromium, launchPhone, throttle } from "../tools/browser";
+import { serveStatic } from "../tools/static_server";
 
 interface AxeNode {
   target: string[];

@@ -11,9 +11,9 @@ import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { seededRandom } from "../devserver/prng";
 import { startCatalogueServer } from "../devserver/server";
-import { launchPhone, pinch, swipe, type Point } from "../e2e/browser";
-import { buildApp, setTestEnv } from "../e2e/build";
-import { serveStatic } from "../e2e/static_server";
+import { launchPhone, pinch, swipe, type Point } from "../tools/browser";
+import { buildApp, setTestEnv } from "../tools/build";
+import { serveStatic } from "../tools/static_server";
 import {
   BOOKMARK_STORAGE_KEY,
   DEPTH_STATE_KEY,

@@ -40,13 +40,24 @@ const preload = Number(query.get("preload") ?? "5");
 function StoryStandIn({ listimg, cover }: { listimg: Json[]; cover: string }) {
   const navigator = useNavigator();
   useEffect(() => {
-    // Load events do not bubble; a capturing listener still sees the cover's.
-    const shown = (event: Event) => {
+    // A cover decoded to its box is drawn into a canvas, in the commit that mounts it; other
+    // images load into an <img>, whose load event does not bubble but is seen while capturing.
+    const drawn = () => {
+      if (window.document.querySelector("canvas[aria-label='Cover']") !== null)
+        window.reader.coverShown = true;
+    };
+    const loaded = (event: Event) => {
       if ((event.target as Element).getAttribute?.("alt") === "Cover")
         window.reader.coverShown = true;
     };
-    window.document.addEventListener("load", shown, true);
-    return () => window.document.removeEventListener("load", shown, true);
+    const observer = new MutationObserver(drawn);
+    observer.observe(window.document.body, { childList: true, subtree: true });
+    window.document.addEventListener("load", loaded, true);
+    drawn();
+    return () => {
+      observer.disconnect();
+      window.document.removeEventListener("load", loaded, true);
+    };
   }, []);
   useEffect(() => {
     window.reader.open = () => {
