@@ -1,7 +1,7 @@
 // The random-action test's probe reads the built app as a person sees it: never the page built
 // out of sight under the splash, nor the pages covered by the one on top.
 import { describe, expect, it } from "vitest";
-import { BOOKMARK_STORAGE_KEY, DEPTH_STATE_KEY, probePage } from "../scripts/monkey_probe";
+import { DEPTH_STATE_KEY, probePage, storedBookmarks } from "../scripts/monkey_probe";
 import { appUrl, phoneForFile, setRule } from "./env";
 
 const { page } = await phoneForFile("monkey_probe");
@@ -11,8 +11,7 @@ await page.context().addInitScript(() => {
   scope.__name ??= (fn) => fn;
 });
 
-const probe = () =>
-  page.evaluate(probePage, { bookmarkKey: BOOKMARK_STORAGE_KEY, depthKey: DEPTH_STATE_KEY });
+const probe = () => page.evaluate(probePage, { depthKey: DEPTH_STATE_KEY });
 const names = async () => (await probe()).targets.map((box) => box.name);
 const TABS = ["Home", "Category", "Search", "Bookmark"];
 const sampler = () =>
@@ -76,5 +75,16 @@ describe("the monkey's probe", () => {
     await page.getByRole("dialog").waitFor();
     await expect.poll(async () => (await probe()).screen).toBe("dialog");
     for (const tab of TABS) expect(await names()).not.toContain(tab);
+  });
+
+  it("reads the bookmarks the app keeps on disk, so a lost one can be told", async () => {
+    await openHome();
+    expect(await storedBookmarks(page)).toBeNull();
+    await sampler().tap();
+    await page.getByRole("button", { name: "Add bookmark" }).tap();
+    await page.getByRole("button", { name: "Remove bookmark" }).waitFor();
+    await expect
+      .poll(async () => (await storedBookmarks(page))?.map((entry) => entry.split("#-#")[1]))
+      .toEqual(["Ink & Paper: A Page Sampler"]);
   });
 });

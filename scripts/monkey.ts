@@ -15,11 +15,11 @@ import { launchPhone, pinch, swipe, type Point } from "../tools/browser";
 import { buildApp, setTestEnv } from "../tools/build";
 import { serveStatic } from "../tools/static_server";
 import {
-  BOOKMARK_STORAGE_KEY,
   DEPTH_STATE_KEY,
   REMOVING_CONTROL,
   controlAt,
   probePage,
+  storedBookmarks,
   type Box,
   type Probe,
 } from "./monkey_probe";
@@ -313,10 +313,8 @@ async function main(): Promise<void> {
 
   const probe = async (): Promise<Probe | null> => {
     try {
-      return await page.evaluate(probePage, {
-        bookmarkKey: BOOKMARK_STORAGE_KEY,
-        depthKey: DEPTH_STATE_KEY,
-      });
+      const seen = await page.evaluate(probePage, { depthKey: DEPTH_STATE_KEY });
+      return { ...seen, bookmarks: await storedBookmarks(page) };
     } catch {
       return null; // mid-navigation
     }

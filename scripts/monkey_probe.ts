@@ -1,5 +1,7 @@
 // What the monkey reads of the page between actions. `probePage` runs inside the page (it is
 // passed to page.evaluate), so it reaches nothing outside its own body.
+import type { Page } from "playwright-core";
+import { storedPreferences } from "../tools/stored";
 
 export interface Box {
   x: number;
@@ -29,7 +31,7 @@ export interface Probe {
   /** The app's navigation depth kept in the history entry; null before the app took it over. */
   depth: number | null;
   scale: number;
-  /** The stored bookmark list as the app keeps it in localStorage; null when none is stored. */
+  /** The stored bookmark list as the app keeps it on disk; null when none is stored. */
   bookmarks: string[] | null;
   /** Some text, image or icon of the app (not of the simulated banner) is drawn on top. */
   painted: boolean;
@@ -43,8 +45,19 @@ export interface Probe {
   fields: Box[];
 }
 
-/** The app's localStorage key of the bookmark list: its preferences group, a dot, the key. */
+/** The app's stored key of the bookmark list: its preferences group, a dot, the key. */
 export const BOOKMARK_STORAGE_KEY = "InkfolioFree.bookmark";
+
+/** The bookmark list the app has on disk (IndexedDB); null when none is stored or readable. */
+export async function storedBookmarks(page: Page): Promise<string[] | null> {
+  try {
+    const text = (await storedPreferences(page))[BOOKMARK_STORAGE_KEY];
+    const value: unknown = JSON.parse(text ?? "null");
+    return Array.isArray(value) ? value.filter((item) => typeof item === "string") : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Where the app's navigator keeps its depth in history.state (keep in step with navigator.tsx). */
 export const DEPTH_STATE_KEY = "inkfolioDepth";
@@ -53,13 +66,7 @@ export const DEPTH_STATE_KEY = "inkfolioDepth";
 export const REMOVING_CONTROL = /^(Clean Bookmarks|Remove bookmark|Delete bookmark\b)/;
 
 /** Runs in the page. */
-export function probePage({
-  bookmarkKey,
-  depthKey,
-}: {
-  bookmarkKey: string;
-  depthKey: string;
-}): Probe {
+export function probePage({ depthKey }: { depthKey: string }): Probe {
   const width = window.innerWidth;
   const height = window.innerHeight;
   const inAd = (el: Element) => el.closest("[data-simulated-ad]") !== null;
@@ -171,13 +178,8 @@ export function probePage({
   else if (homeTab !== null && topmost(homeTab) !== null) screen = "home";
   else if (visible('button[aria-label="Back"]')) screen = "page";
 
-  let bookmarks: string[] | null = null;
-  try {
-    const value: unknown = JSON.parse(localStorage.getItem(bookmarkKey) ?? "null");
-    if (Array.isArray(value)) bookmarks = value.filter((item) => typeof item === "string");
-  } catch {
-    bookmarks = null;
-  }
+  // Read from IndexedDB by the caller (`storedBookmarks`): it cannot be read synchronously.
+  const bookmarks: string[] | null = null;
 
   const state: unknown = history.state;
   const depth =
