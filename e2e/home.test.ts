@@ -86,7 +86,8 @@ describe("the home screen in the browser", () => {
     await section("LASTEST UPDATE").getByRole("button", { name: "Show all" }).tap();
     await section("LASTEST UPDATE").getByRole("button", { name: story.name, exact: true }).tap();
     await storyPage().getByText(story.name).first().waitFor({ timeout: 10_000 });
-    expect(await page.getByTestId("busy-overlay").count()).toBe(0);
+    // The overlay goes once the page is drawn, a frame after its text is in the document.
+    await expect.poll(() => page.getByTestId("busy-overlay").count()).toBe(0);
     const requests = (await records()).requests.map((r) => r.path);
     expect(requests).toContain("/api-v2/story/" + encodeURIComponent(story.id));
     await page.goBack();
