@@ -1,22 +1,11 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { appUrl, phoneForFile } from "./env";
+import { phoneForFile, homeTabs } from "./env";
 
 const { phone, page, shots } = await phoneForFile("bookmark");
 
 const TITLE = "Night Shift / Vol. 2? Part #3";
-const tabBar = () => page.getByRole("navigation").filter({ hasText: "Bookmark" });
-
-async function openHome() {
-  await page.goto(appUrl + "/");
-  await tabBar().waitFor({ timeout: 20_000 });
-}
-
-async function showTab(label: string) {
-  await tabBar().getByRole("button", { name: label }).tap();
-  // The pager slides over 500 ms.
-  await page.waitForTimeout(700);
-}
+const { openHome, showTab } = homeTabs(() => page);
 
 describe("bookmarks in the browser", () => {
   it("shows a bookmark added on a story, deletes it, and it stays gone after a reload", async () => {

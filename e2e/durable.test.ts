@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bucketOf } from "../src/progress/progress_store";
 import { launchPhone, type Phone } from "../tools/browser";
-import { appUrl, resetServer } from "./env";
+import { appUrl, resetServer, homeTabs } from "./env";
 import { killBrowser, storedPreferences } from "../tools/stored";
 
 const SAMPLER = "Ink & Paper: A Page Sampler";
@@ -40,18 +40,7 @@ async function killAndRestart() {
   await start();
 }
 
-const tabBar = () => page.getByRole("navigation").filter({ hasText: "Bookmark" });
-
-async function openHome() {
-  await page.goto(appUrl + "/");
-  await tabBar().waitFor({ timeout: 20_000 });
-}
-
-async function showTab(label: string) {
-  await tabBar().getByRole("button", { name: label }).tap();
-  // The pager slides over 500 ms.
-  await page.waitForTimeout(700);
-}
+const { openHome, showTab } = homeTabs(() => page);
 
 async function openStory(title = SAMPLER, query = "Page Sampler") {
   await showTab("Search");

@@ -70,3 +70,23 @@ export async function phoneForFile(name: string): Promise<FilePhone> {
   beforeEach(resetServer);
   return { phone, page: phone.page, shots };
 }
+
+/**
+ * The home screen's tabs on the page `current` gives (a getter, for a test that relaunches its
+ * browser): open the app at Home, and show a tab by its label once its slide is over.
+ */
+export function homeTabs(current: () => Page) {
+  const tabBar = () => current().getByRole("navigation").filter({ hasText: "Bookmark" });
+  return {
+    tabBar,
+    async openHome(): Promise<void> {
+      await current().goto(appUrl + "/");
+      await tabBar().waitFor({ timeout: 20_000 });
+    },
+    async showTab(label: string): Promise<void> {
+      await tabBar().getByRole("button", { name: label }).tap();
+      // The pager slides over 500 ms.
+      await current().waitForTimeout(700);
+    },
+  };
+}

@@ -3,29 +3,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { launchPhone, readerAtRest, swipe } from "../tools/browser";
-import { appUrl, phoneForFile } from "./env";
+import { appUrl, homeTabs, phoneForFile } from "./env";
 import { clearStored, storedPreferences } from "../tools/stored";
 
 const { page, shots } = await phoneForFile("progress");
 
 const STORY = "Ink & Paper: A Page Sampler";
 const TWELVE = "Chapter 5: Twelve pages";
-const tabBar = () => page.getByRole("navigation").filter({ hasText: "Bookmark" });
 const counter = () => page.getByTestId("page-counter").textContent();
 const continueControl = () => page.getByRole("button", { name: /^Continue · / });
 const chapterRow = (title: string) =>
   page.getByRole("list", { name: "Chapters" }).getByRole("listitem").filter({ hasText: title });
 
-async function openHome() {
-  await page.goto(appUrl + "/");
-  await tabBar().waitFor({ timeout: 20_000 });
-}
-
-async function showTab(label: string) {
-  await tabBar().getByRole("button", { name: label }).tap();
-  // The pager slides over 500 ms.
-  await page.waitForTimeout(700);
-}
+const { openHome, showTab } = homeTabs(() => page);
 
 async function openStory() {
   await showTab("Search");

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { findStory, SPECIAL } from "../devserver/catalogue";
-import { appUrl, harnessUrl, phoneForFile, setRule } from "./env";
+import { harnessUrl, phoneForFile, setRule, homeTabs } from "./env";
 
 const { page } = await phoneForFile("targets");
 
@@ -41,17 +41,7 @@ function smallTargets(target: Page, skip?: string): Promise<string[]> {
   );
 }
 
-const tabBar = () => page.getByRole("navigation").filter({ hasText: "Bookmark" });
-
-async function openHome() {
-  await page.goto(appUrl + "/");
-  await tabBar().waitFor({ timeout: 20_000 });
-}
-
-async function showTab(label: string) {
-  await tabBar().getByRole("button", { name: label }).tap();
-  await page.waitForTimeout(700);
-}
+const { openHome, showTab } = homeTabs(() => page);
 
 async function searchFor(name: string) {
   await showTab("Search");
