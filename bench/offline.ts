@@ -20,25 +20,11 @@ import {
   title,
   withPhone,
 } from "../tools/bench";
+import { openHome, openSampler } from "../tools/app_roads";
 
-const SAMPLER = "Ink & Paper: A Page Sampler";
 const CHAPTER = "Chapter 5: Twelve pages";
 const ROUNDS = sized(7, 2);
 const GOAL = 1.2;
-
-async function openHome(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl + "/");
-  await page.getByTestId("hot-line").waitFor({ timeout: 30_000 });
-}
-
-async function openSampler(page: Page): Promise<void> {
-  await page
-    .getByRole("region", { name: "LASTEST UPDATE" })
-    .getByRole("button", { name: SAMPLER, exact: true })
-    .tap();
-  await page.getByRole("tablist", { name: "Sections" }).waitFor();
-  await page.waitForTimeout(500);
-}
 
 const firstPageDecoded = () => {
   // Pages beneath the reader stay mounted, with pagers of their own.
@@ -87,22 +73,25 @@ async function main(): Promise<void> {
       withPhone(task, { userDataDir: profile });
     // Read once, so the pages and documents are on the device.
     await onProfile(async ({ page }) => {
-      await openHome(page, app.url);
+      await openHome(page, app.url, 30_000);
       await openSampler(page);
+      await page.waitForTimeout(500);
       await openOnce(page);
       await page.waitForTimeout(8000);
     });
 
     const online = await onProfile(async ({ page }) => {
-      await openHome(page, app.url);
+      await openHome(page, app.url, 30_000);
       await openSampler(page);
+      await page.waitForTimeout(500);
       return figures("online openings", await rounds(page));
     });
 
     const { offline, fellBack } = await onProfile(async ({ page, context, logs }) => {
       await context.setOffline(true);
-      await openHome(page, app.url);
+      await openHome(page, app.url, 30_000);
       await openSampler(page);
+      await page.waitForTimeout(500);
       return {
         offline: figures("offline openings", await rounds(page)),
         fellBack: logs.filter((line) => line.startsWith("Offline: kept answer")).length,

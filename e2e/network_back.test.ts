@@ -5,8 +5,8 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { launchPhone, readerAtRest, type Phone } from "../tools/browser";
 import { appUrl, records, resetServer } from "./env";
+import { openChapter, openHome, openSampler } from "../tools/app_roads";
 
-const SAMPLER = "Ink & Paper: A Page Sampler";
 const TWELVE_PAGES = "Chapter 5: Twelve pages";
 
 let profile: string;
@@ -23,32 +23,6 @@ afterEach(async () => {
   rmSync(profile, { recursive: true, force: true });
 });
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto(appUrl + "/");
-  await page.getByTestId("hot-line").waitFor({ timeout: 20_000 });
-}
-
-async function openSampler(page: Page): Promise<void> {
-  await page
-    .getByRole("region", { name: "LASTEST UPDATE" })
-    .getByRole("button", { name: SAMPLER, exact: true })
-    .tap();
-  await page.getByRole("tablist", { name: "Sections" }).waitFor();
-}
-
-async function openChapter(page: Page, title: string): Promise<void> {
-  await page
-    .getByRole("listitem")
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .getByRole("button")
-    .tap();
-  const reader = page.getByTestId("chapter-reader");
-  const closeAd = page.getByRole("button", { name: "Close ad" });
-  await reader.or(closeAd).first().waitFor({ timeout: 15_000 });
-  if (await closeAd.isVisible()) await closeAd.tap();
-  await reader.waitFor();
-}
-
 /**
  * A first run that keeps the documents of what it opened but never gets an image, then a start of
  * the same profile without a network: no cover or page was ever fetched, by the app or into the
@@ -57,7 +31,7 @@ async function openChapter(page: Page, title: string): Promise<void> {
 async function startOfflineAfter(firstRun: (page: Page) => Promise<void>): Promise<Page> {
   phone = await launchPhone({ userDataDir: profile });
   await phone.context.route(/\/img\//, (route) => route.abort("addressunreachable"));
-  await openHome(phone.page);
+  await openHome(phone.page, appUrl);
   await firstRun(phone.page);
   // The documents' writes wait a few seconds behind the first screens.
   await phone.page.waitForTimeout(5000);
@@ -65,7 +39,7 @@ async function startOfflineAfter(firstRun: (page: Page) => Promise<void>): Promi
   await resetServer();
   phone = await launchPhone({ userDataDir: profile });
   await phone.context.setOffline(true);
-  await openHome(phone.page);
+  await openHome(phone.page, appUrl);
   return phone.page;
 }
 
@@ -149,7 +123,7 @@ describe("when the network comes back", () => {
     const { page, context } = phone;
     // The interface stays up: only the image host does not answer.
     await context.route(/\/img\//, (route) => route.abort("addressunreachable"));
-    await openHome(page);
+    await openHome(page, appUrl);
     const section = latest(page);
     await expect.poll(() => waitingImages(section).count(), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await coverErrors(page.locator("body")).count()).toBe(0);

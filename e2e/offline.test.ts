@@ -5,8 +5,8 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { launchPhone, readerAtRest, type Phone } from "../tools/browser";
 import { appUrl, records, resetServer } from "./env";
+import { openChapter, openHome, openSampler } from "../tools/app_roads";
 
-const SAMPLER = "Ink & Paper: A Page Sampler";
 const THREE_PAGES = "Chapter 1: Three pages";
 const TWELVE_PAGES = "Chapter 5: Twelve pages";
 
@@ -43,36 +43,8 @@ async function restartOffline(): Promise<string[]> {
   phone = await launchPhone({ userDataDir: profile });
   await phone.context.setOffline(true);
   const failed = watchFailures(phone.page);
-  await openHome(phone.page);
+  await openHome(phone.page, appUrl);
   return failed;
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto(appUrl + "/");
-  await page.getByTestId("hot-line").waitFor({ timeout: 20_000 });
-}
-
-async function openSampler(page: Page): Promise<void> {
-  await page
-    .getByRole("region", { name: "LASTEST UPDATE" })
-    .getByRole("button", { name: SAMPLER, exact: true })
-    .tap();
-  await page.getByRole("tablist", { name: "Sections" }).waitFor();
-}
-
-/** Opens a chapter of the open story, past the interstitial when one is shown. */
-async function openChapter(page: Page, title: string): Promise<void> {
-  // The row, not the Continue button that may name the same chapter.
-  await page
-    .getByRole("listitem")
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .getByRole("button")
-    .tap();
-  const reader = page.getByTestId("chapter-reader");
-  const closeAd = page.getByRole("button", { name: "Close ad" });
-  await reader.or(closeAd).first().waitFor({ timeout: 15_000 });
-  if (await closeAd.isVisible()) await closeAd.tap();
-  await reader.waitFor();
 }
 
 /** Waits until the reader's pager rests on a whole page: a tap during a move can be dropped. */
@@ -112,7 +84,7 @@ function keptFiles(page: Page): Promise<number> {
 describe("reading offline", () => {
   it("reads a chapter read before with the network gone and the browser restarted", async () => {
     phone = await launchPhone({ userDataDir: profile });
-    await openHome(phone.page);
+    await openHome(phone.page, appUrl);
     await openSampler(phone.page);
     await openChapter(phone.page, THREE_PAGES);
     await readAll(phone.page, 3);
@@ -151,7 +123,7 @@ describe("reading offline", () => {
   it("saves a chapter from the reader, marks it, and reads all of it offline after a restart", async () => {
     phone = await launchPhone({ userDataDir: profile });
     const { page } = phone;
-    await openHome(page);
+    await openHome(page, appUrl);
     await openSampler(page);
     await openChapter(page, TWELVE_PAGES);
     // Only the first pages were looked at: saving fetches the rest.

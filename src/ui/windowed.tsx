@@ -168,16 +168,18 @@ export interface WindowedListProps {
 }
 
 /**
- * A vertical list that draws only the rows near the viewport of the scroller it sits in, once it
- * is longer than a few screens; the rows it leaves out are stood in for by blank space.
+ * The rows `start` to `end` of a list, each told its place in the whole list while it is
+ * windowed, and the blank space that stands in for the rows left out.
  */
-export function WindowedList(props: WindowedListProps) {
-  const { count, renderRow } = props;
-  const track = useRef<HTMLElement>(null);
-  const active = needsWindow(count, props.rowPitch);
-  const { start, end, pitch } = useWindow(track, "vertical", props.rowPitch, count, active, true);
-  const Tag = props.as ?? "div";
-  const Spacer = Tag === "ul" ? "li" : "div";
+export function drawnRows(
+  tag: "ul" | "div",
+  count: number,
+  start: number,
+  end: number,
+  active: boolean,
+  renderRow: (index: number, place: ItemPlace | undefined) => ReactNode,
+) {
+  const Spacer = tag === "ul" ? "li" : "div";
   const spacer = (height: number, key: string) =>
     height > 0 && (
       <Spacer
@@ -193,6 +195,20 @@ export function WindowedList(props: WindowedListProps) {
       renderRow(index, active ? { "aria-setsize": count, "aria-posinset": index + 1 } : undefined),
     );
   }
+  return { spacer, rows };
+}
+
+/**
+ * A vertical list that draws only the rows near the viewport of the scroller it sits in, once it
+ * is longer than a few screens; the rows it leaves out are stood in for by blank space.
+ */
+export function WindowedList(props: WindowedListProps) {
+  const { count, renderRow } = props;
+  const track = useRef<HTMLElement>(null);
+  const active = needsWindow(count, props.rowPitch);
+  const { start, end, pitch } = useWindow(track, "vertical", props.rowPitch, count, active, true);
+  const Tag = props.as ?? "div";
+  const { spacer, rows } = drawnRows(Tag, count, start, end, active, renderRow);
   return (
     <Tag
       ref={track as RefObject<HTMLUListElement & HTMLDivElement>}

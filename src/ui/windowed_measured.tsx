@@ -9,7 +9,7 @@ import {
   type Ref,
   type RefObject,
 } from "react";
-import { scrollerOf, WHOLE_SCREENS, type ItemPlace, type Range } from "./windowed";
+import { drawnRows, scrollerOf, WHOLE_SCREENS, type ItemPlace, type Range } from "./windowed";
 
 /** How far past each edge of the viewport the rows stay drawn, in screens. */
 const OVERSCAN_SCREENS = 1;
@@ -252,22 +252,7 @@ export function MeasuredList(props: MeasuredListProps) {
   );
 
   const Tag = props.as ?? "div";
-  const Spacer = Tag === "ul" ? "li" : "div";
-  const spacer = (height: number, key: string) =>
-    height > 0 && (
-      <Spacer
-        key={key}
-        aria-hidden
-        data-window-spacer=""
-        style={{ height, margin: 0, padding: 0, listStyle: "none" }}
-      />
-    );
-  const rows: ReactNode[] = [];
-  for (let index = start; index < end; index += 1) {
-    rows.push(
-      renderRow(index, active ? { "aria-setsize": count, "aria-posinset": index + 1 } : undefined),
-    );
-  }
+  const { spacer, rows } = drawnRows(Tag, count, start, end, active, renderRow);
   const total = active ? offsets[count]! : 0;
   return (
     <Tag
