@@ -11,6 +11,7 @@ import {
 } from "react";
 import type { Curve } from "../pager/page_view_curve";
 import { claimGesture } from "../pager/page_view_gesture";
+import { SwipeVelocity } from "../swipe_velocity";
 import { keepUnscrolled } from "../unscrolled";
 import {
   CarouselMotion,
@@ -61,7 +62,7 @@ interface Drag {
   itemWidth: number;
   active: boolean;
   origin: number;
-  samples: Array<{ time: number; x: number }>;
+  velocity: SwipeVelocity;
 }
 
 /**
@@ -376,7 +377,7 @@ class Stage implements MotionView {
       itemWidth: width * this.fraction,
       active: false,
       origin: this.motion.position,
-      samples: [{ time: event.timeStamp, x: event.clientX }],
+      velocity: new SwipeVelocity(event.timeStamp, event.clientX),
     };
   }
 
@@ -393,10 +394,7 @@ class Stage implements MotionView {
       root?.setPointerCapture?.(event.pointerId);
     }
     this.motion.dragTo(drag.origin - dx / drag.itemWidth);
-    drag.samples.push({ time: event.timeStamp, x: event.clientX });
-    while (drag.samples.length > 2 && event.timeStamp - drag.samples[0].time > 100) {
-      drag.samples.shift();
-    }
+    drag.velocity.add(event.timeStamp, event.clientX);
   }
 
   pointerUp(event: PointerEvent, cancelled: boolean): void {
@@ -406,11 +404,10 @@ class Stage implements MotionView {
     this.drag = undefined;
     if (!drag.active) return;
     this.suppressClick = !cancelled;
-    const first = drag.samples[0];
-    const elapsed = event.timeStamp - first.time;
     // The position grows as the finger moves left.
-    const velocity =
-      cancelled || elapsed <= 0 ? 0 : -(event.clientX - first.x) / drag.itemWidth / elapsed;
+    const velocity = cancelled
+      ? 0
+      : -drag.velocity.at(event.timeStamp, event.clientX) / drag.itemWidth;
     this.motion.endDrag(velocity);
   }
 
