@@ -1,7 +1,7 @@
-import { useId, useState, useSyncExternalStore, type ReactNode } from "react";
-import { useDialogBackEntry } from "../platform/navigator";
+import { useSyncExternalStore, type ReactNode } from "react";
 import { loader, useLoadState, type Loader } from "../ui/use_loaded";
-import { ERROR_TEXT, type NoticeText } from "./show_dialog_text";
+import { ErrorNotice, PlainNoticeFrame } from "./show_dialog_error_notice";
+import type { NoticeText } from "./show_dialog_text";
 
 export type { NoticeText } from "./show_dialog_text";
 
@@ -64,72 +64,6 @@ export function ErrorNoticeHost({ code = noticeCode }: { code?: Loader<NoticeCom
       return <Notice key={id} onClosed={onClosed} text={text} />;
     if (!failed && !plainNotices.has(id)) return null;
     plainNotices.add(id);
-    return <PlainNotice key={id} onClosed={onClosed} text={text} />;
+    return <ErrorNotice key={id} onClosed={onClosed} text={text} Frame={PlainNoticeFrame} />;
   });
-}
-
-/** The same notice without the component library: same texts, same ways to close it. */
-function PlainNotice({ onClosed, text = ERROR_TEXT }: { onClosed: () => void; text?: NoticeText }) {
-  const [open, setOpen] = useState(true);
-  const titleId = useId();
-  const close = () => {
-    setOpen(false);
-    onClosed();
-  };
-  useDialogBackEntry(open, close);
-  return (
-    <div
-      onClick={close}
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 1300,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: "rgba(0, 0, 0, 0.5)",
-      }}
-    >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onClick={(event) => event.stopPropagation()}
-        style={{
-          background: "#FFFFFF",
-          borderRadius: 20,
-          margin: 32,
-          maxWidth: 600,
-          boxShadow: "0 11px 15px -7px rgba(0, 0, 0, 0.2), 0 24px 38px 3px rgba(0, 0, 0, 0.14)",
-          fontFamily: "Roboto, Helvetica, Arial, sans-serif",
-        }}
-      >
-        <h2 id={titleId} style={{ margin: 0, padding: "16px 24px", fontSize: 20, fontWeight: 500 }}>
-          {text.title}
-        </h2>
-        <p style={{ margin: 0, padding: "0 24px 20px", textAlign: "center" }}>{text.message}</p>
-        <div style={{ display: "flex", justifyContent: "flex-end", padding: 8 }}>
-          <button
-            type="button"
-            onClick={close}
-            style={{
-              border: 0,
-              borderRadius: 4,
-              padding: "6px 16px",
-              minHeight: 44,
-              minWidth: 64,
-              background: "#4CAF50",
-              color: "#FFFFFF",
-              font: "inherit",
-              fontWeight: 500,
-              textTransform: "uppercase",
-              cursor: "pointer",
-            }}
-          >
-            OK
-          </button>
-        </div>
-      </div>
-    </div>
-  );
 }

@@ -1,24 +1,15 @@
-import { useState } from "react";
+// The error notice's frame from the component library; its code loads with the first notice.
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import { useDialogBackEntry } from "../platform/navigator";
 import { AppTheme } from "../ui/app_theme";
-import { ERROR_TEXT, type NoticeText } from "./show_dialog_text";
+import { ErrorNotice, type NoticeFrameProps } from "./show_dialog_error_notice";
+import type { NoticeText } from "./show_dialog_text";
 
-/** One error notice; `onClosed` runs once its closing transition has ended. */
-export default function ErrorNotice({
-  onClosed,
-  text = ERROR_TEXT,
-}: {
-  onClosed: () => void;
-  text?: NoticeText;
-}) {
-  const [open, setOpen] = useState(true);
-  const close = () => setOpen(false);
-  useDialogBackEntry(open, close);
+/** The library ties the title to the dialog by an id of its own. */
+function LibraryNoticeFrame({ open, close, onClosed, text }: NoticeFrameProps) {
   return (
     <AppTheme>
       <Dialog
@@ -47,4 +38,9 @@ export default function ErrorNotice({
       </Dialog>
     </AppTheme>
   );
+}
+
+/** One error notice; `onClosed` runs once its closing transition has ended. */
+export default function LibraryErrorNotice(props: { onClosed: () => void; text?: NoticeText }) {
+  return <ErrorNotice {...props} Frame={LibraryNoticeFrame} />;
 }

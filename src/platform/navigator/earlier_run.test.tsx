@@ -3,7 +3,7 @@
 // they lie below this run's root, and a step back onto one must not be taken for a page of this run.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NavigatorHost, useNavigator } from "./navigator";
+import { NavigatorHost, useNavigator } from "./index.ts";
 
 afterEach(cleanup);
 

@@ -9,9 +9,8 @@ import {
   useDialogBackEntry,
   useIsTopPage,
   useNavigator,
-  useOneOpening,
   type BackButtonSource,
-} from "./navigator";
+} from "./index.ts";
 
 afterEach(cleanup);
 
@@ -170,65 +169,6 @@ describe("history stepped through by the browser", () => {
     await waitFor(() => expect(screen.queryByTestId("A+")).toBeNull());
     expect(historyDepth()).toBe(0);
     expect(screen.getByText("A 0 top")).toBeTruthy();
-  });
-});
-
-/** Opens a page after a request the test answers; the button is live while it runs. */
-function Opener({ answer, log }: { answer: () => Promise<void>; log: string[] }) {
-  const navigator = useNavigator();
-  const [busy, setBusy] = useState(false);
-  const open = useOneOpening(async (name: string) => {
-    setBusy(true);
-    log.push("open " + name);
-    await answer();
-    await navigator.push(<Page name={name} />);
-    log.push(`drawn ${name}: ${document.querySelector(`[data-testid="${name}"]`) !== null}`);
-    setBusy(false);
-  });
-  return (
-    <div>
-      <button onClick={() => void open("S1")}>open S1</button>
-      <button onClick={() => void open("S2")}>open S2</button>
-      <span>{busy ? "busy" : "idle"}</span>
-    </div>
-  );
-}
-
-describe("opening a page", () => {
-  let log: string[];
-  let release: () => void;
-
-  beforeEach(() => {
-    cleanup();
-    log = [];
-    const answer = () => new Promise<void>((resolve) => (release = resolve));
-    render(
-      <StrictMode>
-        <NavigatorHost first={<Opener answer={answer} log={log} />} />
-      </StrictMode>,
-    );
-  });
-
-  it("stays busy until the new page is drawn, and a second tap meanwhile opens nothing", async () => {
-    press("open S1");
-    press("open S2");
-    expect(screen.getByText("busy")).toBeTruthy();
-    await act(async () => release());
-    await waitFor(() => expect(screen.getByText("idle")).toBeTruthy());
-    expect(log).toEqual(["open S1", "drawn S1: true"]);
-    expect(pageDepths()).toEqual(["0:hidden", "1:visible"]);
-    expect(historyDepth()).toBe(1);
-  });
-
-  it("opens again once the first opening is over", async () => {
-    press("open S1");
-    await act(async () => release());
-    await waitFor(() => expect(screen.getByText("idle")).toBeTruthy());
-    await historyBack();
-    press("open S2");
-    await act(async () => release());
-    await waitFor(() => expect(screen.getByText("idle")).toBeTruthy());
-    expect(log).toEqual(["open S1", "drawn S1: true", "open S2", "drawn S2: true"]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
 } from "react";
 import { curveAt, type Curve } from "./page_view_curve";
 import { isGestureClaimed } from "./page_view_gesture";
+import { SwipeVelocity } from "../swipe_velocity";
 import { keepUnscrolled } from "../unscrolled";
 
 export const easeInOutCubic: Curve = [0.645, 0.045, 0.355, 1.0];
@@ -196,7 +197,7 @@ interface Drag {
   caught: number | undefined;
   size: number;
   active: boolean;
-  samples: Array<{ time: number; along: number }>;
+  velocity: SwipeVelocity;
 }
 
 /** Full-viewport pages side by side or stacked, snapping to whole pages. */
@@ -312,7 +313,7 @@ export function PageView({
       caught,
       size,
       active: false,
-      samples: [{ time: event.timeStamp, along: along(event) }],
+      velocity: new SwipeVelocity(event.timeStamp, along(event)),
     };
   };
 
@@ -336,10 +337,7 @@ export function PageView({
     if (position < 0) position /= edgeResistance;
     if (position > last) position = last + (position - last) / edgeResistance;
     pager.drag(position);
-    drag.samples.push({ time: event.timeStamp, along: along(event) });
-    while (drag.samples.length > 2 && event.timeStamp - drag.samples[0].time > 100) {
-      drag.samples.shift();
-    }
+    drag.velocity.add(event.timeStamp, along(event));
   };
 
   const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -350,10 +348,7 @@ export function PageView({
       release(drag);
       return;
     }
-    const first = drag.samples[0];
-    const elapsed = event.timeStamp - first.time;
-    const velocity = elapsed > 0 ? (along(event) - first.along) / elapsed : 0;
-    settle(drag, velocity);
+    settle(drag, drag.velocity.at(event.timeStamp, along(event)));
   };
 
   const horizontal = direction === "horizontal";

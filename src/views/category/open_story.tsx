@@ -1,6 +1,7 @@
 import { useState, type RefObject } from "react";
 import { debugLog, errorText } from "../../platform/debug_log";
-import { useNavigator, useOneOpening } from "../../platform/navigator";
+import { useNavigator } from "../../platform/navigator";
+import { useOneOpening } from "../../ui/one_opening";
 import type { Json, Service } from "../../service/service";
 import { Show_Dialog } from "../show_dialog";
 import { storyScreen } from "../parts/story";

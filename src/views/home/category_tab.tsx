@@ -1,6 +1,7 @@
 import { StaticData } from "../../controller/staticdata";
 import { debugLog, errorText } from "../../platform/debug_log";
-import { useNavigator, useOneOpening } from "../../platform/navigator";
+import { useNavigator } from "../../platform/navigator";
+import { useOneOpening } from "../../ui/one_opening";
 import { categoryScreen } from "../parts/category";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/offscreen";

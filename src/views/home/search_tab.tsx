@@ -1,10 +1,11 @@
-import { useSyncExternalStore, type FormEvent } from "react";
+import type { FormEvent } from "react";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import SearchIcon from "@mui/icons-material/Search";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { NativeAdSlot } from "../../platform/ads";
-import { useNavigator, useOneOpening } from "../../platform/navigator";
+import { useNavigator } from "../../platform/navigator";
+import { useOneOpening } from "../../ui/one_opening";
 import { isObject, textOf, type Json } from "../../service/service";
 import { FAN_PLACEMENT_LIST } from "../../settings";
 import { reportBrokenCover } from "../../ui/broken_covers";
@@ -13,10 +14,8 @@ import { fetchStory } from "../category/open_story";
 import { storyScreen } from "../parts/story";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/offscreen";
-
-function closeKeyboard(): void {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-}
+import { closeKeyboard } from "../../ui/close_keyboard";
+import { useControlledText } from "../../ui/text_controller";
 
 /** Search on the button only; the text and the results live in the home shell. */
 export function SearchTab({ home }: { home: HomeShell }) {
@@ -24,7 +23,7 @@ export function SearchTab({ home }: { home: HomeShell }) {
   const results = home.searchResults;
   const field = home.searchField;
   // Only this tab follows the typing.
-  const text = useSyncExternalStore(field.subscribe, field.snapshot);
+  const text = useControlledText(field);
 
   const search = async () => {
     closeKeyboard();

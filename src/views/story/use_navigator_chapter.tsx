@@ -1,5 +1,6 @@
 import { debugLog, errorText } from "../../platform/debug_log";
-import { useNavigator, useOneOpening } from "../../platform/navigator";
+import { useNavigator } from "../../platform/navigator";
+import { useOneOpening } from "../../ui/one_opening";
 import { showInterstitial } from "../../admob/admob";
 import type { Json, Service } from "../../service/service";
 import type { Show_Dialog } from "../show_dialog";

@@ -2,6 +2,7 @@ import { useRef, useState } from "react";
 import { debugLog, errorText } from "../../platform/debug_log";
 import type { Service } from "../../service/service";
 import { scrollToEnd } from "./scroll_to_end";
+import { closeKeyboard } from "../../ui/close_keyboard";
 import { TextController } from "../../ui/text_controller";
 import { useTimers } from "./use_timers";
 
@@ -16,11 +17,6 @@ export interface MessageEntry {
 
 /** A text of nothing but white space is never sent or listed. */
 export const isBlank = (text: string): boolean => text.trim() === "";
-
-function closeKeyboard(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
 
 /**
  * One list of texts the user sends: each is listed at once, and marked failed when its request

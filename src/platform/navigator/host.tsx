@@ -1,0 +1,82 @@
+import {
+  Activity,
+  useDeferredValue,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import { StackContext } from "./contexts.ts";
+import { mountStack } from "./current_stack.ts";
+import type { HistoryHost } from "./history_sync.ts";
+import { PageLayer } from "./page_layer.tsx";
+import { NavigationStack } from "./stack.ts";
+
+/**
+ * Draws the stack: every page mounted, only the top one visible and reachable; while a replacement
+ * comes in, the page it replaces is still drawn beneath it.
+ */
+export function NavigatorHost({
+  first,
+  children,
+  host = window,
+}: {
+  first: ReactNode;
+  children?: ReactNode;
+  host?: HistoryHost;
+}) {
+  const [stack] = useState(() => new NavigationStack(first, host));
+  useEffect(() => {
+    const release = mountStack(stack);
+    const detach = stack.attach();
+    return () => {
+      detach();
+      release();
+    };
+  }, [stack]);
+  // Page changes render in the background: a large new page is built in slices while the page
+  // beneath stays on screen and responsive, and shows once it is complete.
+  const { pages, prepared } = useDeferredValue(useSyncExternalStore(stack.subscribe, stack.view));
+  const top = pages.length - 1;
+  // Every layer sits in an Activity under its page's key, so that the prepared page, built hidden,
+  // is the same element once it is shown.
+  return (
+    <StackContext.Provider value={stack}>
+      {[
+        ...pages.flatMap((page, index) => [
+          ...(page.replaces === undefined
+            ? []
+            : [
+                <Activity key={page.replaces.key} mode="visible">
+                  <PageLayer index={index} top={top} leaving>
+                    {page.replaces.node}
+                  </PageLayer>
+                </Activity>,
+              ]),
+          <Activity key={page.key} mode="visible">
+            <PageLayer
+              index={index}
+              top={top}
+              onEntered={page.replaces !== undefined ? () => stack.entered(page.key) : undefined}
+              onDrawn={() => stack.drawn(page.key)}
+            >
+              {page.node}
+            </PageLayer>
+          </Activity>,
+        ]),
+        // In the same list as the pages: shown, it keeps its key and so what was built of it.
+        ...(prepared === undefined
+          ? []
+          : [
+              <Activity key={prepared.key} mode="hidden">
+                {/* Where the replacement will put it, so that nothing it reads changes. */}
+                <PageLayer index={top} top={top}>
+                  {prepared.node}
+                </PageLayer>
+              </Activity>,
+            ]),
+      ]}
+      {children}
+    </StackContext.Provider>
+  );
+}
