@@ -1,6 +1,6 @@
 import { useId, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useDialogBackEntry } from "../platform/navigator";
-import { loader, useLoadState, type Loader } from "../ui/use_loaded";
+import { loader, useLoadState, type Loader } from "../ui/hooks";
 import { ERROR_TEXT, type NoticeText } from "./show_dialog_text";
 
 export type { NoticeText } from "./show_dialog_text";

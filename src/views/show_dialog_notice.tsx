@@ -5,7 +5,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useDialogBackEntry } from "../platform/navigator";
-import { AppTheme } from "../ui/app_theme";
+import { AppTheme } from "../ui/theme";
 import { ERROR_TEXT, type NoticeText } from "./show_dialog_text";
 
 /** One error notice; `onClosed` runs once its closing transition has ended. */

@@ -9,9 +9,9 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import type { Curve } from "../pager/page_view_curve";
-import { claimGesture } from "../pager/page_view_gesture";
-import { keepUnscrolled } from "../unscrolled";
+import type { Curve } from "../pager";
+import { claimGesture } from "../pager";
+import { keepUnscrolled } from "../hooks";
 import {
   CarouselMotion,
   fastOutSlowIn,

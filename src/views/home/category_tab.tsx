@@ -3,10 +3,10 @@ import { debugLog, errorText } from "../../platform/debug_log";
 import { useNavigator, useOneOpening } from "../../platform/navigator";
 import { categoryScreen } from "../parts/category";
 import type { HomeShell } from "./home_shell";
-import { hideWhileOffscreen } from "../../ui/offscreen";
-import { useScreenWidth } from "../../ui/cover_tile";
+import { hideWhileOffscreen } from "../../ui/pager";
+import { useScreenWidth } from "../shared";
 import { WindowedGrid } from "../../ui/windowed";
-import { cutForDisplay } from "../../ui/windowed_text";
+import { cutForDisplay } from "../../ui/windowed";
 
 const COLUMNS = 4;
 const GAP = 5;

@@ -7,12 +7,12 @@ import { NativeAdSlot } from "../../platform/ads";
 import { useNavigator, useOneOpening } from "../../platform/navigator";
 import { isObject, textOf, type Json } from "../../service/service";
 import { FAN_PLACEMENT_LIST } from "../../settings";
-import { reportBrokenCover } from "../../ui/broken_covers";
-import { ListingGrid, ListingTile } from "../../ui/listing_tile";
-import { fetchStory } from "../category/open_story";
+import { reportBrokenCover } from "../shared";
+import { ListingGrid, ListingTile } from "../shared";
+import { fetchStory } from "../parts/open_story";
 import { storyScreen } from "../parts/story";
 import type { HomeShell } from "./home_shell";
-import { hideWhileOffscreen } from "../../ui/offscreen";
+import { hideWhileOffscreen } from "../../ui/pager";
 
 function closeKeyboard(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();

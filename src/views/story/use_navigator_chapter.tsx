@@ -4,9 +4,9 @@ import { showInterstitial } from "../../admob/admob";
 import type { Json, Service } from "../../service/service";
 import type { Show_Dialog } from "../show_dialog";
 import { View_Chapter } from "../view_chapter";
-import { startPageFor } from "../chapter/page_sequence";
+import { startPageFor } from "../shared";
 import { chapterPages } from "./story_document";
-import { useMounted } from "./use_mounted";
+import { useMounted } from "../shared";
 
 /** What the reader is told besides the pages: the chapter's listed title and where to start. */
 export interface ChapterOpening {

@@ -1,6 +1,6 @@
 import OfflinePinIcon from "@mui/icons-material/OfflinePin";
 import { savedChapters, type SavedChapters } from "../../platform/offline";
-import { useSavedState } from "../chapter/save_chapter_button";
+import { useSavedState } from "./saved_state";
 
 /** A small mark in a chapter row for a chapter saved for reading offline. */
 export function SavedMark({

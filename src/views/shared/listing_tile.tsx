@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from "react";
 import CommentIcon from "@mui/icons-material/Comment";
 import VisibilityIcon from "@mui/icons-material/Visibility";
-import { isObject, textOf, type Json } from "../service/service";
+import { isObject, textOf, type Json } from "../../service/service";
 import { COMMENT_COLOR, VIEW_COLOR, commentCountText, viewCountText } from "./counters";
 import { CoverTile, useScreenWidth } from "./cover_tile";
-import { WindowedGrid } from "./windowed";
+import { WindowedGrid } from "../../ui/windowed";
 
 const countStyle: CSSProperties = {
   color: "#FFFFFF",

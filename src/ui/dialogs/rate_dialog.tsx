@@ -3,9 +3,9 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import { debugLog, errorText } from "../platform/debug_log";
-import { useDialogBackEntry } from "../platform/navigator";
-import { storeRating, type RatePrompt, type StoreRating } from "../platform/rate";
+import { debugLog, errorText } from "../../platform/debug_log";
+import { useDialogBackEntry } from "../../platform/navigator";
+import { storeRating, type RatePrompt, type StoreRating } from "../../platform/rate";
 
 export interface RateDialogProps {
   /** The initialised prompt while the dialog is open; null when it is closed. */

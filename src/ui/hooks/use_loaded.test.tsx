@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugLog } from "../platform/debug_log";
+import { setDebugLog } from "../../platform/debug_log";
 import { loader, useLoaded } from "./use_loaded";
 
 let logs: string[];

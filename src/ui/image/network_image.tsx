@@ -8,9 +8,9 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { errorText } from "../platform/debug_log";
+import { errorText } from "../../platform/debug_log";
 import { canDecodeToBox, decodeCover, type DecodedCover } from "./cover_decode";
-import { ImageOfflineError, imageCache, type LoadedImage } from "../platform/image_cache";
+import { ImageOfflineError, imageCache, type LoadedImage } from "../../platform/image_cache";
 import { OfflineImage, watchNetworkReturns } from "./network_image_offline";
 
 export interface NetworkImageProps {

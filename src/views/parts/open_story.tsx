@@ -3,9 +3,7 @@ import { debugLog, errorText } from "../../platform/debug_log";
 import { useNavigator, useOneOpening } from "../../platform/navigator";
 import type { Json, Service } from "../../service/service";
 import { Show_Dialog } from "../show_dialog";
-import { storyScreen } from "../parts/story";
-
-export { reportBrokenCover } from "../../ui/broken_covers";
+import { storyScreen } from "./story";
 
 /** The story document for a listing's "_id"; a missing id, an error or a non-200 give nothing. */
 export async function fetchStory(

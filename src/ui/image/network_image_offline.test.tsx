@@ -3,8 +3,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setDebugLog } from "../platform/debug_log";
-import { ImageCache, setImageCache } from "../platform/image_cache";
+import { setDebugLog } from "../../platform/debug_log";
+import { ImageCache, setImageCache } from "../../platform/image_cache";
 import { NetworkImage } from "./network_image";
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0]);

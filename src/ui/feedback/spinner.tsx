@@ -1,4 +1,4 @@
-import { useSharedStyles } from "./shared_styles";
+import { useSharedStyles } from "../styles";
 
 const SIZE = 40;
 const THICKNESS = 4;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OfflineStatus } from "../platform/offline";
-import type { PageRecord } from "../platform/navigator";
+import { OfflineStatus } from "../../platform/offline";
+import type { PageRecord } from "../../platform/navigator";
 import { NEEDS_NETWORK_TEXT, NOTICE_SHOWN_MS, OFFLINE_TEXT, OfflineNotice } from "./offline_notice";
 
 beforeEach(() => void vi.useFakeTimers());

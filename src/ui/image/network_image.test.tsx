@@ -4,8 +4,8 @@ import type { AddressInfo } from "node:net";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { resolveObjectURL } from "node:buffer";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugLog } from "../platform/debug_log";
-import { ImageCache, setImageCache } from "../platform/image_cache";
+import { setDebugLog } from "../../platform/debug_log";
+import { ImageCache, setImageCache } from "../../platform/image_cache";
 import { NetworkImage } from "./network_image";
 
 // Each answer is a JPEG signature followed by its own path, so a shown blob tells which it is.

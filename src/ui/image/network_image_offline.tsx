@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
-import { imageCache } from "../platform/image_cache";
-import { offlineStatus } from "../platform/offline";
-import { appLifecycle } from "../platform/lifecycle";
+import { imageCache } from "../../platform/image_cache";
+import { offlineStatus } from "../../platform/offline";
+import { appLifecycle } from "../../platform/lifecycle";
 
 /** The cloud with a stroke through it, drawn as plain SVG: covers are on the first frame. */
 export function CloudOffIcon({ size = 24, color }: { size?: number; color?: string }) {

@@ -1,9 +1,9 @@
 import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
-import { NetworkImage } from "./network_image";
-import { ErrorIcon } from "./icons";
-import { imageAddress, type Json } from "../service/service";
-import loadingGif from "../../assets/loading.gif";
-import { cutForDisplay } from "./windowed_text";
+import { NetworkImage } from "../../ui/image";
+import { ErrorIcon } from "../../ui/icons";
+import { imageAddress, type Json } from "../../service/service";
+import loadingGif from "../../../assets/loading.gif";
+import { cutForDisplay } from "../../ui/windowed";
 
 function onResize(listener: () => void): () => void {
   window.addEventListener("resize", listener);

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from "react";
-import { offlineStatus, type OfflineStatus } from "../platform/offline";
-import { currentStack, type NavigationStack } from "../platform/navigator";
+import { offlineStatus, type OfflineStatus } from "../../platform/offline";
+import { currentStack, type NavigationStack } from "../../platform/navigator";
 
 export const OFFLINE_TEXT = "Offline: showing saved content";
 export const NEEDS_NETWORK_TEXT = "No connection: this needs the network";

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from "react";
-import { debugLog, errorText } from "../platform/debug_log";
+import { debugLog, errorText } from "../../platform/debug_log";
 
 const RETRY_MS = 3000;
 

@@ -1,0 +1,3 @@
+export { FastScroll, type FastScrollProps } from "./fast_scroll";
+export { measureRows, verticalScroller } from "./measure";
+export type { RowGeometry } from "./geometry";

@@ -1,0 +1,3 @@
+export { BusyOverlay } from "./busy_overlay";
+export { Spinner } from "./spinner";
+export { OfflineNotice } from "./offline_notice";

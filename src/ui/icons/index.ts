@@ -1,0 +1,9 @@
+export {
+  ArrowDownwardIcon,
+  BookmarkIcon,
+  CategoryIcon,
+  ErrorIcon,
+  HomeIcon,
+  SearchIcon,
+  type IconProps,
+} from "./icons";

@@ -1,0 +1,1 @@
+export { useSharedStyles } from "./shared_styles";

@@ -1,0 +1,1 @@
+export { AppTheme, theme } from "./app_theme";
