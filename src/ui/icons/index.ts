@@ -1,3 +1,4 @@
+// The home screen's icons as plain SVG.
 export {
   ArrowDownwardIcon,
   BookmarkIcon,

@@ -1,3 +1,5 @@
+// The pager: pages side by side (or stacked), moved by swipes and by animated moves along a curve;
+// the curve and the touch claim the widgets inside it share; a page skipped while out of view.
 export {
   easeInOutCubic,
   easeOutQuad,

@@ -1,3 +1,5 @@
+// Lists drawn as a window of their rows (fixed or measured heights), and the cut of long texts
+// they draw.
 export {
   needsWindow,
   WindowedGrid,

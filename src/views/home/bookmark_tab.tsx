@@ -11,7 +11,7 @@ import { RatePrompt } from "../../platform/rate";
 import { reportBrokenCover } from "../shared";
 import { CoverTile } from "../shared";
 import { TileGrid, useHalfTileSize } from "../shared";
-import { parseBookmarkEntry } from "../bookmark_entry";
+import { parseBookmarkEntry } from "./bookmark_entry";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/pager";
 import { useProgressChanges } from "../../progress/use_progress";
