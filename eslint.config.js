@@ -3,10 +3,10 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import { jsxNoCommentText } from "./scripts/lint/jsx_no_comment_text.js";
-import { facilityBoundary } from "./scripts/lint/facility_boundary.js";
+import { roomBoundary } from "./scripts/lint/room_boundary.js";
 
 const localRules = {
-  rules: { "jsx-no-comment-text": jsxNoCommentText, "facility-boundary": facilityBoundary },
+  rules: { "jsx-no-comment-text": jsxNoCommentText, "room-boundary": roomBoundary },
 };
 
 // Plugin packages stay behind the platform layer: screens call src/platform/, never a plugin.
@@ -46,7 +46,7 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/no-explicit-any": "error",
       "local/jsx-no-comment-text": "error",
-      "local/facility-boundary": "error",
+      "local/room-boundary": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
     },
   },

@@ -9,6 +9,7 @@ import {
   DEFERRED_SCRIPT,
   deferredPrecachePlugin,
 } from "./scripts/vite/deferred_precache.ts";
+import { facesPlugin } from "./scripts/vite/faces.ts";
 import { firstFramePlugin } from "./scripts/vite/first_frame.ts";
 import { homePreloadPlugin } from "./scripts/vite/home_preload.ts";
 import { preconnectPlugin } from "./scripts/vite/preconnect.ts";
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      facesPlugin(),
       testCodeGuardPlugin(),
       firstFramePlugin(catalogueBase),
       cspPlugin(catalogueBase),

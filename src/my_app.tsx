@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { NavigatorHost } from "./platform/navigator";
 import { systemUi } from "./platform/system_ui";
 import { APP_TITLE } from "./settings";
-import { OfflineNotice } from "./ui/offline_notice";
+import { OfflineNotice } from "./ui/feedback";
 import { ErrorNoticeHost } from "./views/show_dialog";
 import { SplashScreen } from "./views/splashscreen";
 

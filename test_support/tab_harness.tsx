@@ -8,11 +8,11 @@ import { Crud } from "../src/crud/crud";
 import { NavigatorHost } from "../src/platform/navigator";
 import { MemoryPreferences, setPreferences } from "../src/platform/preferences";
 import { Service, type Json } from "../src/service/service";
-import { BusyOverlay } from "../src/ui/busy_overlay";
-import { SetColors } from "../src/views/colors/set_colors";
+import { BusyOverlay } from "../src/ui/feedback";
+import { SetColors } from "../src/views/home/set_colors";
 import { ErrorNoticeHost, Show_Dialog } from "../src/views/show_dialog";
 import type { HomeShell } from "../src/views/home/home_shell";
-import { TextController } from "../src/ui/text_controller";
+import { TextController } from "../src/ui/text";
 
 export interface Harness {
   store: MemoryPreferences;

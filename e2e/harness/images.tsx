@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { setDebugLog } from "../../src/platform/debug_log";
 import { imageCache, prefetch } from "../../src/platform/image_cache";
-import { NetworkImage } from "../../src/ui/network_image";
+import { NetworkImage } from "../../src/ui/image";
 import { CATALOGUE_BASE } from "../../src/settings";
 
 export interface Outcome {

@@ -10,7 +10,7 @@ import { installPlatform } from "../../src/platform/install";
 import { NavigatorHost } from "../../src/platform/navigator";
 import { readingProgress } from "../../src/progress/progress_store";
 import { isObject, Service, type Json } from "../../src/service/service";
-import { theme } from "../../src/ui/app_theme";
+import { theme } from "../../src/ui/theme";
 import { View_Story } from "../../src/views/view_story";
 
 // Keep in step with bench/progress.ts.

@@ -9,7 +9,7 @@ import { Crud } from "../../src/crud/crud";
 import { imageCache } from "../../src/platform/image_cache";
 import { installPlatform } from "../../src/platform/install";
 import { NavigatorHost, useNavigator } from "../../src/platform/navigator";
-import { NetworkImage } from "../../src/ui/network_image";
+import { NetworkImage } from "../../src/ui/image";
 import { imageAddress, isObject, Service, textOf, type Json } from "../../src/service/service";
 import { CATALOGUE_BASE } from "../../src/settings";
 import { View_Chapter } from "../../src/views/view_chapter";

@@ -6,7 +6,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { AdsAmob, prepareInterstitial } from "../../src/admob/admob";
 import { Crud } from "../../src/crud/crud";
-import { theme } from "../../src/ui/app_theme";
+import { theme } from "../../src/ui/theme";
 import { installPlatform } from "../../src/platform/install";
 import { NavigatorHost, useNavigator } from "../../src/platform/navigator";
 import { isObject, Service, type Json } from "../../src/service/service";

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { StrictMode, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setDebugLog } from "../platform/debug_log";
-import { loader, type Loader } from "../ui/use_loaded";
+import { loader, type Loader } from "../ui/hooks";
 import { NavigatorHost } from "../platform/navigator";
 import { ErrorNoticeHost, Show_Dialog } from "./show_dialog";
 

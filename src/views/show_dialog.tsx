@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from "react";
-import { loader, useLoadState, type Loader } from "../ui/use_loaded";
+import { loader, useLoadState, type Loader } from "../ui/hooks";
 import { ErrorNotice, PlainNoticeFrame } from "./show_dialog_error_notice";
 import type { NoticeText } from "./show_dialog_text";
 

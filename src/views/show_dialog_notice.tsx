@@ -4,7 +4,7 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import { AppTheme } from "../ui/app_theme";
+import { AppTheme } from "../ui/theme";
 import { ErrorNotice, type NoticeFrameProps } from "./show_dialog_error_notice";
 import type { NoticeText } from "./show_dialog_text";
 

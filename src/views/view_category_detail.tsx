@@ -7,13 +7,13 @@ import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator } from "../platform/navigator";
 import { SIDE_SAFE_AREA_PADDING } from "../platform/system_ui";
 import { Service, isObject, type Json } from "../service/service";
-import { BusyOverlay } from "../ui/busy_overlay";
-import { ListingGrid, ListingTile } from "../ui/listing_tile";
+import { BusyOverlay } from "../ui/feedback";
+import { ListingGrid, ListingTile } from "./shared";
 import { nextPage, previousPage, readCategoryPage } from "./category/category_page";
-import { reportBrokenCover, useOpenStory } from "./category/open_story";
-import { useMounted } from "./story/use_mounted";
-import { AppTheme } from "../ui/app_theme";
-import { cutForDisplay } from "../ui/windowed_text";
+import { useOpenStory } from "./parts/open_story";
+import { reportBrokenCover, useMounted } from "./shared";
+import { AppTheme } from "../ui/theme";
+import { cutForDisplay } from "../ui/windowed";
 
 export interface ViewCategoryDetailProps {
   /** The category's first page, as the category tab fetched it. */

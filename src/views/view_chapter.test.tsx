@@ -10,7 +10,7 @@ import { setDebugLog } from "../platform/debug_log";
 import { NavigatorHost, useNavigator } from "../platform/navigator";
 import { MemoryPreferences, setPreferences } from "../platform/preferences";
 import type { Json } from "../service/service";
-import { pageSequence } from "./chapter/page_sequence";
+import { pageSequence } from "./shared";
 import { ProgressStore, setReadingProgress } from "../progress/progress_store";
 import { View_Chapter, type View_ChapterProps } from "./view_chapter";
 

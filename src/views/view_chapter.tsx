@@ -12,15 +12,15 @@ import { Crud } from "../crud/crud";
 import { debugLog, errorText } from "../platform/debug_log";
 import { prefetch } from "../platform/image_cache";
 import { useNavigator } from "../platform/navigator";
-import { easeInOutCubic, PageView, usePageController } from "../ui/pager/page_view";
+import { easeInOutCubic, PageView, usePageController } from "../ui/pager";
 import type { Json } from "../service/service";
 import { AdPage, ImagePage } from "./chapter/chapter_pages";
 import { LookAhead } from "./chapter/look_ahead";
 import { SaveChapterButton } from "./chapter/save_chapter_button";
-import { adPagesOf, pageAddresses, pageSequence, totalPagesOf } from "./chapter/page_sequence";
+import { adPagesOf, pageAddresses, pageSequence, totalPagesOf } from "./shared";
 import { useProgressWrites, type ReaderPlace } from "./chapter/use_progress_writes";
 import { useWindowSize } from "./chapter/use_window_size";
-import { AppTheme } from "../ui/app_theme";
+import { AppTheme } from "../ui/theme";
 
 /**
  * The overlay's white controls carry a soft dark halo, so they stay readable over white pages;

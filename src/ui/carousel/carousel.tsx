@@ -10,8 +10,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import type { Curve } from "../pager/page_view_curve";
-import { keepUnscrolled } from "../unscrolled";
+import type { Curve } from "../pager";
+import { keepUnscrolled } from "../hooks";
 import { fastOutSlowIn, wrapIndex } from "./carousel_motion";
 import { Stage, virtualIndexOf, type Parts } from "./carousel_stage";
 

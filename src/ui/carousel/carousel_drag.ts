@@ -1,7 +1,6 @@
 // A finger on the carousel: a sideways move past the slop drags the row, and the release flings
 // it on or lets it settle. A tap that ended a drag opens nothing.
-import { claimGesture } from "../pager/page_view_gesture";
-import { SwipeVelocity } from "../swipe_velocity";
+import { claimGesture, SwipeVelocity } from "../gesture";
 import type { CarouselMotion } from "./carousel_motion";
 
 const DRAG_SLOP = 8;

@@ -1,4 +1,4 @@
-import { curveAt, type Curve } from "../pager/page_view_curve";
+import { curveAt, type Curve } from "../pager";
 
 /** Autoplay move: fast out, slow in. */
 export const fastOutSlowIn: Curve = [0.4, 0.0, 0.2, 1.0];

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useLayoutEffect, useState } from "react";
 import { easeInOutCubic, PageView, usePageController, type PageController } from "./page_view";
 import { curveAt, type Curve } from "./page_view_curve";
-import { ZoomView } from "../zoom/zoom_view";
+import { ZoomView } from "../zoom";
 
 let controller: PageController;
 let reported: number[];

@@ -11,9 +11,8 @@ import {
   type ReactNode,
 } from "react";
 import { curveAt, type Curve } from "./page_view_curve";
-import { isGestureClaimed } from "./page_view_gesture";
-import { SwipeVelocity } from "../swipe_velocity";
-import { keepUnscrolled } from "../unscrolled";
+import { isGestureClaimed, SwipeVelocity } from "../gesture";
+import { keepUnscrolled } from "../hooks";
 
 export const easeInOutCubic: Curve = [0.645, 0.045, 0.355, 1.0];
 /** Used for the settle after a swipe: fast start, soft landing. */

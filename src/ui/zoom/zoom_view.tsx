@@ -1,6 +1,6 @@
 // Pinch and double-tap zoom of one page, panned by a finger; the reader's pages use it.
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
-import { claimGesture } from "../pager/page_view_gesture";
+import { claimGesture } from "../gesture";
 
 export interface ZoomViewProps {
   children: ReactNode;

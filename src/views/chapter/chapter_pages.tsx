@@ -1,10 +1,10 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import ErrorIcon from "@mui/icons-material/Error";
-import { NetworkImage } from "../../ui/network_image";
-import { CloudOffIcon } from "../../ui/network_image_offline";
+import { NetworkImage } from "../../ui/image";
+import { CloudOffIcon } from "../../ui/image";
 import { NativeAdSlot } from "../../platform/ads";
-import { ZoomView } from "../../ui/zoom/zoom_view";
+import { ZoomView } from "../../ui/zoom";
 import { FAN_PLACEMENT_READER } from "../../settings";
 import type { LookAhead } from "./look_ahead";
 

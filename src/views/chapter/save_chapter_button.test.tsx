@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { SavedRecord } from "../../platform/image_cache";
 import { SavedChapters, type SaveTarget } from "../../platform/offline";
 import type { Json } from "../../service/service";
-import { SavedMark } from "../story/saved_mark";
+import { SavedMark } from "../shared";
 import { SaveChapterButton } from "./save_chapter_button";
 
 afterEach(cleanup);

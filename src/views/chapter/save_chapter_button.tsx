@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore, type CSSProperties } from "react";
+import { useMemo, type CSSProperties } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import DownloadForOfflineIcon from "@mui/icons-material/DownloadForOffline";
@@ -7,7 +7,7 @@ import OfflinePinIcon from "@mui/icons-material/OfflinePin";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { savedChapters, type SavedChapters } from "../../platform/offline";
 import type { Json } from "../../service/service";
-import { pageAddresses } from "./page_sequence";
+import { pageAddresses, useSavedState } from "../shared";
 
 export interface SaveChapterButtonProps {
   storyId: string;
@@ -15,15 +15,6 @@ export interface SaveChapterButtonProps {
   listimg: readonly Json[];
   style?: CSSProperties;
   chapters?: SavedChapters;
-}
-
-/** Subscribes to one chapter's saved state. */
-export function useSavedState(chapters: SavedChapters, storyId: string, chapter: number) {
-  useEffect(() => void chapters.load(), [chapters]);
-  return useSyncExternalStore(
-    (listener) => chapters.subscribe(listener),
-    () => chapters.state(storyId, chapter),
-  );
 }
 
 // A main action of the reader: drawn in full white, with the overlay's soft halo.

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from "react";
 import { readingProgress, type ReadingProgress } from "../../progress/progress_store";
-import { entryAtPage } from "./page_sequence";
+import { entryAtPage } from "../shared";
 
 /** Which chapter of which story a reader shows, for its progress. */
 export interface ReaderPlace {

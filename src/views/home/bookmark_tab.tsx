@@ -6,14 +6,14 @@ import { StaticData } from "../../controller/staticdata";
 import type { Crud } from "../../crud/crud";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { useIsTopPage } from "../../platform/navigator";
-import { RateDialog } from "../../ui/rate_dialog";
+import { RateDialog } from "../../ui/dialogs";
 import { RatePrompt } from "../../platform/rate";
-import { reportBrokenCover } from "../../ui/broken_covers";
-import { CoverTile } from "../../ui/cover_tile";
-import { TileGrid, useHalfTileSize } from "../../ui/listing_tile";
-import { parseBookmarkEntry } from "../bookmark_entry";
+import { reportBrokenCover } from "../shared";
+import { CoverTile } from "../shared";
+import { TileGrid, useHalfTileSize } from "../shared";
+import { parseBookmarkEntry } from "./bookmark_entry";
 import type { HomeShell } from "./home_shell";
-import { hideWhileOffscreen } from "../../ui/offscreen";
+import { hideWhileOffscreen } from "../../ui/pager";
 import { useProgressChanges } from "../../progress/use_progress";
 
 const barButton = (background: string) => ({

@@ -1,13 +1,13 @@
 import { StaticData } from "../../controller/staticdata";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { useNavigator } from "../../platform/navigator";
-import { useOneOpening } from "../../ui/one_opening";
+import { useOneOpening } from "../../ui/hooks";
 import { categoryScreen } from "../parts/category";
 import type { HomeShell } from "./home_shell";
-import { hideWhileOffscreen } from "../../ui/offscreen";
-import { useScreenWidth } from "../../ui/cover_tile";
+import { hideWhileOffscreen } from "../../ui/pager";
+import { useScreenWidth } from "../shared";
 import { WindowedGrid } from "../../ui/windowed";
-import { cutForDisplay } from "../../ui/windowed_text";
+import { cutForDisplay } from "../../ui/windowed";
 
 const COLUMNS = 4;
 const GAP = 5;

@@ -1,8 +1,8 @@
 import type { Crud } from "../../crud/crud";
 import type { Json, Service } from "../../service/service";
-import type { SetColors } from "../colors/set_colors";
+import type { SetColors } from "./set_colors";
 import type { Show_Dialog } from "../show_dialog";
-import type { TextController } from "../../ui/text_controller";
+import type { TextController } from "../../ui/text";
 
 /** What the home screen hands each of its four tabs: shared services, state and actions. */
 export interface HomeShell {

@@ -1,6 +1,6 @@
 import { useCallback } from "react";
-import type { TextController } from "../../ui/text_controller";
-import { cutForDisplay } from "../../ui/windowed_text";
+import type { TextController } from "../../ui/text";
+import { cutForDisplay } from "../../ui/windowed";
 
 /**
  * The story name after "Hot: ", which changes at every carousel beat: written to the page here, so

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { AppTheme } from "../../ui/app_theme";
+import { AppTheme } from "../../ui/theme";
 import { BookmarkTab } from "./bookmark_tab";
 import { CategoryTab } from "./category_tab";
 import type { HomeShell } from "./home_shell";

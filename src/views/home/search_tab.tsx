@@ -5,17 +5,16 @@ import SearchIcon from "@mui/icons-material/Search";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { NativeAdSlot } from "../../platform/ads";
 import { useNavigator } from "../../platform/navigator";
-import { useOneOpening } from "../../ui/one_opening";
+import { useOneOpening } from "../../ui/hooks";
 import { isObject, textOf, type Json } from "../../service/service";
 import { FAN_PLACEMENT_LIST } from "../../settings";
-import { reportBrokenCover } from "../../ui/broken_covers";
-import { ListingGrid, ListingTile } from "../../ui/listing_tile";
-import { fetchStory } from "../category/open_story";
+import { reportBrokenCover } from "../shared";
+import { ListingGrid, ListingTile } from "../shared";
+import { fetchStory } from "../parts/open_story";
 import { storyScreen } from "../parts/story";
 import type { HomeShell } from "./home_shell";
-import { hideWhileOffscreen } from "../../ui/offscreen";
-import { closeKeyboard } from "../../ui/close_keyboard";
-import { useControlledText } from "../../ui/text_controller";
+import { hideWhileOffscreen } from "../../ui/pager";
+import { closeKeyboard, useControlledText } from "../../ui/text";
 
 /** Search on the button only; the text and the results live in the home shell. */
 export function SearchTab({ home }: { home: HomeShell }) {

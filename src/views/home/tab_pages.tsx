@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useState, type ReactNode } from "react";
-import { PageView, type PageController } from "../../ui/pager/page_view";
-import { useLoaded } from "../../ui/use_loaded";
-import { otherTabs } from "../parts/other_tabs";
+import { PageView, type PageController } from "../../ui/pager";
+import { useLoaded } from "../../ui/hooks";
+import { otherTabs } from "./other_tabs_part";
 
 const SETTLE_MS = 1000;
 

@@ -1,4 +1,4 @@
-import { loader } from "../../ui/use_loaded";
+import { loader } from "../../ui/hooks";
 
 /** A category's listing, loaded when first wanted (see ./story.ts). */
 export const categoryScreen = loader(

@@ -1,4 +1,4 @@
-import { loader } from "../../ui/use_loaded";
+import { loader } from "../../ui/hooks";
 
 // Code that Home's first frame does without loads when first wanted, or ahead of that once Home
 // has a moment. One module per part, each reaching only its own part: a screen that opens another

@@ -5,8 +5,8 @@ import type { ChapterEntry } from "./story_document";
 
 // Each row draws its title through this: its calls count the rows drawn.
 const drawn = vi.hoisted(() => ({ rows: 0 }));
-vi.mock("../../ui/windowed_text", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../../ui/windowed_text")>();
+vi.mock("../../ui/windowed", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../ui/windowed")>();
   return {
     ...real,
     cutForDisplay: (text: string) => {

@@ -3,12 +3,12 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { ChapterEntry } from "./story_document";
-import { SavedMark } from "./saved_mark";
+import { SavedMark } from "../shared";
 import { SECTION_SCROLL } from "./section_scroll";
 import { useKeptRow } from "./use_kept_row";
-import { FastScroll } from "../../ui/fast_scroll/fast_scroll";
+import { FastScroll } from "../../ui/fast_scroll";
 import { WindowedList } from "../../ui/windowed";
-import { cutForDisplay } from "../../ui/windowed_text";
+import { cutForDisplay } from "../../ui/windowed";
 
 // A chapter already opened: the row keeps its style, its title only turns grey.
 const READ_GREY = "rgba(0, 0, 0, 0.45)";

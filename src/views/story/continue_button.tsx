@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import type { StoryProgress } from "../../progress/progress_store";
-import { pageOfEntry } from "../chapter/page_sequence";
+import { pageOfEntry } from "../shared";
 import type { ChapterEntry } from "./story_document";
 
 // The chapter section's own colour, as a tonal fill.

@@ -5,10 +5,10 @@ import IconButton from "@mui/material/IconButton";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import SendIcon from "@mui/icons-material/Send";
 import { SECTION_SCROLL } from "./section_scroll";
-import { ControlledTextArea, useIsBlank } from "../../ui/text_area";
-import type { TextController } from "../../ui/text_controller";
-import { MeasuredList } from "../../ui/windowed_measured";
-import { cutForDisplay } from "../../ui/windowed_text";
+import { ControlledTextArea, useIsBlank } from "../../ui/text";
+import type { TextController } from "../../ui/text";
+import { MeasuredList } from "../../ui/windowed";
+import { cutForDisplay } from "../../ui/windowed";
 import { isBlank, type MessageEntry } from "./use_story_messages";
 
 const NOT_SENT_RED = "#D32F2F";

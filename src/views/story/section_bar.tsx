@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Curve } from "../../ui/pager/page_view_curve";
+import type { Curve } from "../../ui/pager";
 import PlaylistPlayIcon from "@mui/icons-material/PlaylistPlay";
 import CardMembershipIcon from "@mui/icons-material/CardMembership";
 import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";

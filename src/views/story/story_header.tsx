@@ -1,6 +1,6 @@
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
-import { NetworkImage } from "../../ui/network_image";
-import { CounterBox } from "../../ui/counters";
+import { NetworkImage } from "../../ui/image";
+import { CounterBox } from "../shared";
 import loadingGif from "../../../assets/loading.gif";
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
-import { measureRows, verticalScroller } from "../../ui/fast_scroll/measure";
+import { measureRows, verticalScroller } from "../../ui/fast_scroll";
 
 /**
  * Keeps the row at the top of a list when its scroller is swapped for another (the header moving

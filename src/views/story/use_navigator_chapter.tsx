@@ -1,13 +1,13 @@
 import { debugLog, errorText } from "../../platform/debug_log";
 import { useNavigator } from "../../platform/navigator";
-import { useOneOpening } from "../../ui/one_opening";
+import { useOneOpening } from "../../ui/hooks";
 import { showInterstitial } from "../../admob/admob";
 import type { Json, Service } from "../../service/service";
 import type { Show_Dialog } from "../show_dialog";
 import { View_Chapter } from "../view_chapter";
-import { startPageFor } from "../chapter/page_sequence";
+import { startPageFor } from "../shared";
 import { chapterPages } from "./story_document";
-import { useMounted } from "./use_mounted";
+import { useMounted } from "../shared";
 
 /** What the reader is told besides the pages: the chapter's listed title and where to start. */
 export interface ChapterOpening {

@@ -2,8 +2,7 @@ import { useRef, useState } from "react";
 import { debugLog, errorText } from "../../platform/debug_log";
 import type { Service } from "../../service/service";
 import { scrollToEnd } from "./scroll_to_end";
-import { closeKeyboard } from "../../ui/close_keyboard";
-import { TextController } from "../../ui/text_controller";
+import { closeKeyboard, TextController } from "../../ui/text";
 import { useTimers } from "./use_timers";
 
 /** Where a listed text stands: from the story document, or sent from here and how that went. */

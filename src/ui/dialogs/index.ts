@@ -1,0 +1,2 @@
+// The dialog of the rating prompt; its choices are stored through the rate facility.
+export { RateDialog, type RateDialogProps } from "./rate_dialog";

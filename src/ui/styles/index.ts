@@ -1,0 +1,2 @@
+// The page-wide style rules inline styles cannot say.
+export { useSharedStyles } from "./shared_styles";

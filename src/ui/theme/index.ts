@@ -1,0 +1,2 @@
+// The app's component library theme.
+export { AppTheme, theme } from "./app_theme";

@@ -1,0 +1,99 @@
+import type { CSSProperties, ReactNode } from "react";
+import CommentIcon from "@mui/icons-material/Comment";
+import VisibilityIcon from "@mui/icons-material/Visibility";
+import { isObject, textOf, type Json } from "../../service/service";
+import { COMMENT_COLOR, VIEW_COLOR, commentCountText, viewCountText } from "./counters";
+import { CoverTile, useScreenWidth } from "./cover_tile";
+import { WindowedGrid } from "../../ui/windowed";
+
+const countStyle: CSSProperties = {
+  color: "#FFFFFF",
+  background: "rgba(0, 0, 0, 0.38)",
+  fontSize: 14,
+  padding: "0 3px",
+};
+
+/** Eye and view count, speech bubble and comment count, over a cover's top-left corner. */
+export function CoverCounters({ item }: { item: Json }) {
+  const fields = isObject(item) ? item : {};
+  const views = viewCountText(fields["view"]);
+  const comments = commentCountText(fields["comment"]);
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 2 }}>
+      <VisibilityIcon aria-hidden sx={{ color: VIEW_COLOR, fontSize: 20 }} />
+      <span style={countStyle} aria-label={`Views: ${views}`}>
+        {views}
+      </span>
+      <CommentIcon aria-hidden sx={{ color: COMMENT_COLOR, fontSize: 20 }} />
+      <span style={countStyle} aria-label={`Comments: ${comments}`}>
+        {comments}
+      </span>
+    </div>
+  );
+}
+
+/** Wrapped rows of tiles, two to a row: 5 between tiles, rowGap between rows. */
+export function TileGrid({ rowGap, children }: { rowGap: number; children: ReactNode }) {
+  return <div style={{ display: "flex", flexWrap: "wrap", columnGap: 5, rowGap }}>{children}</div>;
+}
+
+/**
+ * The tiles of a listing in TileGrid's rows; a listing longer than a few screens draws only the
+ * rows near the viewport.
+ */
+export function ListingGrid({
+  rowGap,
+  count,
+  renderTile,
+}: {
+  rowGap: number;
+  count: number;
+  /** Tile `index` as a keyed element. */
+  renderTile(index: number): ReactNode;
+}) {
+  const size = useHalfTileSize();
+  return (
+    <WindowedGrid
+      count={count}
+      itemWidth={size.coverWidth}
+      // The cover and the one line of the name.
+      rowHeight={size.coverHeight + 20}
+      columnGap={5}
+      rowGap={rowGap}
+      width={useScreenWidth()}
+      renderItem={renderTile}
+    />
+  );
+}
+
+/** The two-to-a-row tile sizes: (W / 2 - 5) by (W / 2 * 1.5), the name (W / 2 - 10) wide. */
+export function useHalfTileSize() {
+  const width = useScreenWidth();
+  return { coverWidth: width / 2 - 5, coverHeight: (width / 2) * 1.5, nameWidth: width / 2 - 10 };
+}
+
+export interface ListingTileProps {
+  /** A story of a listing (search result or category page): "_id", "name", "img", counters. */
+  item: Json;
+  onTap(): void;
+  onCoverError(): void;
+}
+
+/** The listing tile: cover with view and comment counters, and the name under it. */
+export function ListingTile({ item, onTap, onCoverError }: ListingTileProps) {
+  const size = useHalfTileSize();
+  const fields = isObject(item) ? item : {};
+  const name = fields["name"];
+  return (
+    <CoverTile
+      {...size}
+      img={fields["img"]}
+      name={name === undefined || name === null ? "" : textOf(name)}
+      nameSize={20}
+      border="2px solid rgba(0, 0, 0, 0.12)"
+      onTap={onTap}
+      onCoverError={onCoverError}
+      overlay={<CoverCounters item={item} />}
+    />
+  );
+}
