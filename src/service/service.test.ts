@@ -195,10 +195,12 @@ describe("form posts", () => {
     ["feedback", (s: Service) => s.feedback("id 1&x", "Hay quá! a=b&c"), "feedback"],
   ])("%s sends id first, then the text, as a UTF-8 form body", async (_n, call, field) => {
     expect(await call(service())).toBe(true);
-    expect(seen[0].method).toBe("POST");
-    expect(seen[0].url).toBe("/api-v2/" + field);
-    expect(seen[0].contentType).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(seen[0].body).toBe(`id=id+1%26x&${field}=Hay+qu%C3%A1%21+a%3Db%26c`);
+    expect(seen[0]).toMatchObject({
+      method: "POST",
+      url: "/api-v2/" + field,
+      contentType: expect.stringMatching(/^application\/x-www-form-urlencoded/),
+      body: `id=id+1%26x&${field}=Hay+qu%C3%A1%21+a%3Db%26c`,
+    });
   });
 
   it.each([201, 204, 500])(

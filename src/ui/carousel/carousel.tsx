@@ -394,7 +394,7 @@ class Stage implements MotionView {
     }
     this.motion.dragTo(drag.origin - dx / drag.itemWidth);
     drag.samples.push({ time: event.timeStamp, x: event.clientX });
-    while (drag.samples.length > 2 && event.timeStamp - drag.samples[0].time > 100) {
+    while (drag.samples.length > 2 && event.timeStamp - drag.samples[0]!.time > 100) {
       drag.samples.shift();
     }
   }
@@ -406,7 +406,7 @@ class Stage implements MotionView {
     this.drag = undefined;
     if (!drag.active) return;
     this.suppressClick = !cancelled;
-    const first = drag.samples[0];
+    const first = drag.samples[0] ?? { time: event.timeStamp, x: event.clientX };
     const elapsed = event.timeStamp - first.time;
     // The position grows as the finger moves left.
     const velocity =
@@ -480,7 +480,7 @@ function CarouselView<T>(props: CarouselProps<T>) {
         radius={itemRadius}
         border={itemBorder}
       >
-        {renderItem(items[entryIndex], entryIndex)}
+        {renderItem(items[entryIndex]!, entryIndex)}
       </Slot>,
     );
   }

@@ -337,7 +337,7 @@ export function PageView({
     if (position > last) position = last + (position - last) / edgeResistance;
     pager.drag(position);
     drag.samples.push({ time: event.timeStamp, along: along(event) });
-    while (drag.samples.length > 2 && event.timeStamp - drag.samples[0].time > 100) {
+    while (drag.samples.length > 2 && event.timeStamp - drag.samples[0]!.time > 100) {
       drag.samples.shift();
     }
   };
@@ -350,7 +350,7 @@ export function PageView({
       release(drag);
       return;
     }
-    const first = drag.samples[0];
+    const first = drag.samples[0] ?? { time: event.timeStamp, along: along(event) };
     const elapsed = event.timeStamp - first.time;
     const velocity = elapsed > 0 ? (along(event) - first.along) / elapsed : 0;
     settle(drag, velocity);
