@@ -23,7 +23,10 @@ let answer: Answer = {};
 let seen: Seen[] = [];
 let base = "";
 let lines: string[] = [];
-const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
+// A fault in here is an unhandled rejection, which fails the run.
+const server = createServer((req, res) => void answerRequest(req, res));
+
+async function answerRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
   seen.push({
@@ -40,7 +43,7 @@ const server = createServer(async (req: IncomingMessage, res: ServerResponse) =>
   const type = answer.contentType === undefined ? "application/json" : answer.contentType;
   if (type !== null) headers["Content-Type"] = type;
   res.writeHead(answer.status ?? 200, headers).end(answer.body ?? "{}");
-});
+}
 
 beforeAll(async () => {
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));

@@ -67,7 +67,7 @@ afterEach(() => {
 
 function Opener(props: View_ChapterProps) {
   const navigator = useNavigator();
-  return <button onClick={() => navigator.push(<View_Chapter {...props} />)}>open</button>;
+  return <button onClick={() => void navigator.push(<View_Chapter {...props} />)}>open</button>;
 }
 
 /** The reader as the story screen opens it: pushed over another page. */
