@@ -41,7 +41,6 @@ export default tseslint.config(
   {
     files: ["**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks, local: localRules },
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/no-explicit-any": "error",
@@ -51,7 +50,41 @@ export default tseslint.config(
     },
   },
   {
-    files: ["**/*.{js,mjs}"],
+    files: ["src/**/*.{ts,tsx}"],
+    extends: [tseslint.configs.recommendedTypeCheckedOnly],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // An async function that meets a promise-returning interface need not await anything.
+      "@typescript-eslint/require-await": "off",
+      // Methods are handed around as plain functions here, written as arrows or bound.
+      "@typescript-eslint/unbound-method": "off",
+      // String() of an SQLite column or of a narrowed primitive is the text wanted.
+      "@typescript-eslint/no-base-to-string": "off",
+    },
+  },
+  {
+    // The matchers of expect (expect.any, expect.stringMatching) are typed any on purpose.
+    files: ["src/**/*.test.{ts,tsx}"],
+    rules: { "@typescript-eslint/no-unsafe-assignment": "off" },
+  },
+  // Each file sees the globals of where it runs: the app in a browser, its tests in Node with a
+  // DOM, the rest in Node. Names are checked again for browser code, so that a Node global such
+  // as process cannot creep into the app; Node code also runs callbacks in a page, and its types
+  // are checked by TypeScript alone.
+  {
+    files: ["src/**/*.{ts,tsx}", "e2e/harness/**/*.{ts,tsx}"],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: { "no-undef": "error" },
+  },
+  {
+    files: ["src/**/*.test.{ts,tsx}", "test_support/**/*.{ts,tsx}"],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    files: ["**/*.{js,mjs,ts,tsx}"],
+    ignores: ["src/**", "e2e/harness/**", "test_support/**"],
     languageOptions: { globals: { ...globals.node } },
   },
   {

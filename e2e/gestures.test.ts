@@ -110,7 +110,7 @@ describe("gestures in a phone browser", () => {
             expect(await selectedTab()).toBe(TABS[tab]);
           }
           expect({ tab, cancels: await cancels() }).toEqual({ tab, cancels: 0 });
-          const y = points[points.length - 1];
+          const y = lastOf(points);
           await swipe(page, { x: 195 - step * 150, y }, { x: 195 + step * 150, y });
           await expect.poll(selectedTab).toBe(TABS[tab - step]);
           await untilAtRest();
@@ -144,7 +144,7 @@ describe("gestures in a phone browser", () => {
             await untilAtRest(50, story);
           }
           expect({ at, cancels: await cancels() }).toEqual({ at, cancels: 0 });
-          const y = points[points.length - 1];
+          const y = lastOf(points);
           await swipe(page, { x: 195 - step * 150, y }, { x: 195 + step * 150, y });
           await expect.poll(marked).toBe(sections[at - step]);
           await untilAtRest(400, story);
@@ -295,4 +295,10 @@ async function openTwelvePages({ beforeClose }: { beforeClose?: () => Promise<vo
   await page.getByTestId("chapter-reader").waitFor();
   await expect.poll(() => page.getByTestId("page-counter").textContent()).toBe("1 / 14");
   await page.locator(`${current} img`).waitFor();
+}
+
+function lastOf<T>(items: readonly T[]): T {
+  const item = items.at(-1);
+  if (item === undefined) throw new Error("No item to take the last of.");
+  return item;
 }

@@ -213,9 +213,11 @@ async function axeScreens(url: string): Promise<number> {
     await check("home tab");
 
     // The first tile of the latest updates, found by its name.
+    const firstUpdate = HOME.update[0];
+    if (firstUpdate === undefined) throw new Error("The sample home has no latest updates.");
     await page
       .getByRole("region", { name: "LASTEST UPDATE" })
-      .getByRole("button", { name: HOME.update[0].name, exact: true })
+      .getByRole("button", { name: firstUpdate.name, exact: true })
       .click();
     await page.getByRole("tab", { name: "List Chapter" }).waitFor({ timeout: 20_000 });
     await page.waitForTimeout(800);

@@ -165,7 +165,7 @@ function addSwiftFiles(project: string): string {
   const files = [
     ["StorePagePlugin.swift", "A1B2C3D4E5F6071829304A01", "A1B2C3D4E5F6071829304A02"],
     ["MainViewController.swift", "A1B2C3D4E5F6071829304A03", "A1B2C3D4E5F6071829304A04"],
-  ];
+  ] as const;
   for (const [name, buildId, refId] of files) {
     if (out.includes(name)) continue;
     out = out

@@ -23,7 +23,10 @@ let answer: Answer = {};
 let seen: Seen[] = [];
 let base = "";
 let lines: string[] = [];
-const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
+// A fault in here is an unhandled rejection, which fails the run.
+const server = createServer((req, res) => void answerRequest(req, res));
+
+async function answerRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
   seen.push({
@@ -40,7 +43,7 @@ const server = createServer(async (req: IncomingMessage, res: ServerResponse) =>
   const type = answer.contentType === undefined ? "application/json" : answer.contentType;
   if (type !== null) headers["Content-Type"] = type;
   res.writeHead(answer.status ?? 200, headers).end(answer.body ?? "{}");
-});
+}
 
 beforeAll(async () => {
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
@@ -195,10 +198,12 @@ describe("form posts", () => {
     ["feedback", (s: Service) => s.feedback("id 1&x", "Hay quá! a=b&c"), "feedback"],
   ])("%s sends id first, then the text, as a UTF-8 form body", async (_n, call, field) => {
     expect(await call(service())).toBe(true);
-    expect(seen[0].method).toBe("POST");
-    expect(seen[0].url).toBe("/api-v2/" + field);
-    expect(seen[0].contentType).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(seen[0].body).toBe(`id=id+1%26x&${field}=Hay+qu%C3%A1%21+a%3Db%26c`);
+    expect(seen[0]).toMatchObject({
+      method: "POST",
+      url: "/api-v2/" + field,
+      contentType: expect.stringMatching(/^application\/x-www-form-urlencoded/),
+      body: `id=id+1%26x&${field}=Hay+qu%C3%A1%21+a%3Db%26c`,
+    });
   });
 
   it.each([201, 204, 500])(

@@ -105,7 +105,7 @@ async function loadFirstData(
     debugLog(errorText(error));
     return "home code failed";
   }
-  navigator.replace(page);
+  void navigator.replace(page);
   return "home";
 }
 

@@ -56,7 +56,7 @@ function openListing(name: string, document: Json) {
         />,
       );
     return (
-      <button type="button" onClick={open}>
+      <button type="button" onClick={() => void open()}>
         open
       </button>
     );

@@ -67,7 +67,7 @@ afterEach(() => {
 
 function Opener(props: View_ChapterProps) {
   const navigator = useNavigator();
-  return <button onClick={() => navigator.push(<View_Chapter {...props} />)}>open</button>;
+  return <button onClick={() => void navigator.push(<View_Chapter {...props} />)}>open</button>;
 }
 
 /** The reader as the story screen opens it: pushed over another page. */
@@ -82,7 +82,9 @@ const counter = () => screen.getByTestId("page-counter").textContent;
 const stored = (prefs: MemoryPreferences) => {
   const list = [...prefs.raw.values()][0];
   if (list === undefined) return undefined;
-  const record = JSON.parse((JSON.parse(list) as string[])[0]) as { l: [number, string, number] };
+  const [first] = JSON.parse(list) as string[];
+  if (first === undefined) return undefined;
+  const record = JSON.parse(first) as { l: [number, string, number] };
   return record.l[2];
 };
 const currentKind = () => {

@@ -66,7 +66,9 @@ const STORY: Json = {
 function Opener({ story, img }: { story: Json; img: Json | string }) {
   const navigator = useNavigator();
   return (
-    <button onClick={() => navigator.push(<View_Story story={story} img={img} />)}>open</button>
+    <button onClick={() => void navigator.push(<View_Story story={story} img={img} />)}>
+      open
+    </button>
   );
 }
 

@@ -12,7 +12,7 @@ function Page({ name }: { name: string }) {
   return (
     <div>
       <span data-name={name}>page {name}</span>
-      <button onClick={() => navigator.push(<Page name={name + "+"} />)}>push {name}</button>
+      <button onClick={() => void navigator.push(<Page name={name + "+"} />)}>push {name}</button>
       <button onClick={navigator.back}>back {name}</button>
     </div>
   );

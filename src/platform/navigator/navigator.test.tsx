@@ -25,8 +25,10 @@ function Page({ name }: { name: string }) {
         {name} {count} {top ? "top" : "covered"}
       </span>
       <button onClick={() => setCount(count + 1)}>count {name}</button>
-      <button onClick={() => navigator.push(<Page name={name + "+"} />)}>push {name}</button>
-      <button onClick={() => navigator.replace(<Page name={name + "r"} />)}>replace {name}</button>
+      <button onClick={() => void navigator.push(<Page name={name + "+"} />)}>push {name}</button>
+      <button onClick={() => void navigator.replace(<Page name={name + "r"} />)}>
+        replace {name}
+      </button>
       <button onClick={navigator.back}>back {name}</button>
     </div>
   );
@@ -126,7 +128,15 @@ describe("a history entry the browser refuses", () => {
     let opened: Promise<void> | undefined;
     function Opener() {
       const navigator = useNavigator();
-      return <button onClick={() => (opened = navigator.push(<Page name="B" />))}>open B</button>;
+      return (
+        <button
+          onClick={() => {
+            opened = navigator.push(<Page name="B" />);
+          }}
+        >
+          open B
+        </button>
+      );
     }
     cleanup();
     render(<NavigatorHost first={<Opener />} />);
@@ -369,8 +379,10 @@ describe("a page prepared for a replacement", () => {
     return (
       <>
         <button onClick={() => navigator.prepare(next)}>prepare</button>
-        <button onClick={() => navigator.replace(next)}>replace</button>
-        <button onClick={() => navigator.replace(<Prepared name="other" />)}>replace other</button>
+        <button onClick={() => void navigator.replace(next)}>replace</button>
+        <button onClick={() => void navigator.replace(<Prepared name="other" />)}>
+          replace other
+        </button>
       </>
     );
   }

@@ -53,7 +53,7 @@ export class IndexedDbDisk implements DurableDisk {
       const found = new Map<string, string>();
       values.onsuccess = () => {
         const texts = values.result as unknown[];
-        (keys.result as IDBValidKey[]).forEach((key, i) => {
+        keys.result.forEach((key, i) => {
           const text = texts[i];
           if (typeof key === "string" && typeof text === "string") found.set(key, text);
         });

@@ -200,7 +200,7 @@ function CarouselView<T>(props: CarouselProps<T>) {
         radius={itemRadius}
         border={itemBorder}
       >
-        {renderItem(items[entryIndex], entryIndex)}
+        {renderItem(items[entryIndex]!, entryIndex)}
       </Slot>,
     );
   }

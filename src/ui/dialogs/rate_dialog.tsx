@@ -21,19 +21,21 @@ export function RateDialog({ prompt, onClose, store }: RateDialogProps) {
   const { settings } = prompt;
 
   // Each choice stores the values first; the dialog closes whether or not the store took them.
+  // A choice reports its own failures, so the button lets its promise go.
   const choose =
     (update: () => Promise<void>, handOff = false) =>
-    async () => {
-      // One choice per opening: a double tap on "Maybe Later" must not move the date twice.
-      if (!prompt.takeChoice()) return;
-      try {
-        await update();
-      } catch (error) {
-        debugLog(errorText(error));
-      }
-      onClose();
-      if (handOff) await (store ?? storeRating()).open().catch((e) => debugLog(errorText(e)));
-    };
+    () =>
+      void (async () => {
+        // One choice per opening: a double tap on "Maybe Later" must not move the date twice.
+        if (!prompt.takeChoice()) return;
+        try {
+          await update();
+        } catch (error) {
+          debugLog(errorText(error));
+        }
+        onClose();
+        if (handOff) await (store ?? storeRating()).open().catch((e) => debugLog(errorText(e)));
+      })();
 
   return (
     <Dialog

@@ -33,7 +33,7 @@ describe("ControlledTextArea", () => {
     controller.setText("kept draft");
     renders = 0;
     render(<Box controller={controller} />);
-    const field = screen.getByRole("textbox", { name: "Note" }) as HTMLTextAreaElement;
+    const field = screen.getByRole<HTMLTextAreaElement>("textbox", { name: "Note" });
     expect(field.value).toBe("kept draft");
     expect(screen.getByTestId("blank").textContent).toBe("false");
 
@@ -67,7 +67,7 @@ describe("ControlledTextArea with a big text", () => {
   function setUp() {
     const controller = new TextController();
     render(<ControlledTextArea controller={controller} label="Note" />);
-    const field = screen.getByRole("textbox", { name: "Note" }) as HTMLTextAreaElement;
+    const field = screen.getByRole<HTMLTextAreaElement>("textbox", { name: "Note" });
     return { controller, field };
   }
 

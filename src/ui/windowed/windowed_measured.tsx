@@ -7,7 +7,6 @@ import {
   type CSSProperties,
   type ReactNode,
   type Ref,
-  type RefObject,
 } from "react";
 import { drawnRows, scrollerOf, WHOLE_SCREENS, type ItemPlace, type Range } from "./windowed";
 
@@ -106,7 +105,7 @@ export interface MeasuredListProps {
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === "function") ref(value);
-  else if (ref !== null && ref !== undefined) (ref as RefObject<T | null>).current = value;
+  else if (ref !== null && ref !== undefined) ref.current = value;
 }
 
 /**

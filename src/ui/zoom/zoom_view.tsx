@@ -89,16 +89,16 @@ export function ZoomView({
   const zoomed = () => Math.abs(zoomRef.current.scale - 1) > 0.01;
 
   const beginGesture = () => {
-    const points = [...pointers.current.values()];
-    if (points.length >= 2) {
+    const [first, second] = [...pointers.current.values()];
+    if (first !== undefined && second !== undefined) {
       gesture.current = {
         kind: "pinch",
-        distance: Math.max(1, distance(points[0], points[1])),
-        middle: middle(points[0], points[1]),
+        distance: Math.max(1, distance(first, second)),
+        middle: middle(first, second),
         from: zoomRef.current,
       };
-    } else if (points.length === 1 && zoomed()) {
-      gesture.current = { kind: "pan", start: points[0], from: zoomRef.current };
+    } else if (first !== undefined && zoomed()) {
+      gesture.current = { kind: "pan", start: first, from: zoomRef.current };
     } else {
       gesture.current = undefined;
     }
@@ -132,11 +132,11 @@ export function ZoomView({
     claimGesture(event.nativeEvent);
     const { width, height } = box();
     if (current.kind === "pinch") {
-      const points = [...pointers.current.values()];
-      if (points.length < 2) return;
-      const ratio = distance(points[0], points[1]) / current.distance;
+      const [first, second] = [...pointers.current.values()];
+      if (first === undefined || second === undefined) return;
+      const ratio = distance(first, second) / current.distance;
       const scale = Math.min(maxScale, Math.max(minScale, current.from.scale * ratio));
-      const next = scaledAbout(current.from, scale, current.middle, middle(points[0], points[1]));
+      const next = scaledAbout(current.from, scale, current.middle, middle(first, second));
       apply(scale >= 1 ? bounded(next, width, height) : next, false);
     } else {
       const from = current.from;

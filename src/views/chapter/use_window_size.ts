@@ -10,6 +10,7 @@ const snapshot = () => `${window.innerWidth}x${window.innerHeight}`;
 
 /** The window's logical size, following resizes and rotations. */
 export function useWindowSize(): { width: number; height: number } {
-  const [width, height] = useSyncExternalStore(subscribe, snapshot).split("x").map(Number);
-  return { width, height };
+  const size = useSyncExternalStore(subscribe, snapshot);
+  const cut = size.indexOf("x");
+  return { width: Number(size.slice(0, cut)), height: Number(size.slice(cut + 1)) };
 }

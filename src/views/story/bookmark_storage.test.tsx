@@ -56,7 +56,9 @@ function Opener() {
     navigator = opened;
   }, [opened]);
   return (
-    <button onClick={() => opened.push(<View_Story story={STORY} img="cover.jpg" />)}>open</button>
+    <button onClick={() => void opened.push(<View_Story story={STORY} img="cover.jpg" />)}>
+      open
+    </button>
   );
 }
 

@@ -97,6 +97,12 @@ const field = (kind: Kind) => screen.getByRole("textbox", { name: SECTIONS[kind]
 const sendButton = (kind: Kind) => screen.getByRole("button", { name: SECTIONS[kind].send });
 const rows = (kind: Kind) =>
   within(screen.getByRole("list", { name: SECTIONS[kind].list })).queryAllByRole("listitem");
+/** The row at `index`, failing (so a wait tries again) while it is not drawn. */
+const rowAt = (kind: Kind, index: number) => {
+  const row = rows(kind)[index];
+  if (row === undefined) throw new Error(`no ${kind} row at ${index}`);
+  return row;
+};
 const commentCount = () => screen.getByLabelText(/^Comments: /).getAttribute("aria-label");
 
 const arrived = (got: Records, kind: Kind) =>
@@ -189,20 +195,20 @@ describe("a text that does not arrive", () => {
     await showSection("Feedback");
     type("feedback", "first");
     fireEvent.click(sendButton("feedback"));
-    await waitFor(() => expect(rows("feedback")[0].getAttribute("data-delivery")).toBe("sent"));
+    await waitFor(() => expect(rowAt("feedback", 0).getAttribute("data-delivery")).toBe("sent"));
     await control("rule", { endpoint: "feedback", status: 503 });
     type("feedback", "second");
     fireEvent.click(sendButton("feedback"));
-    await within(rows("feedback")[1]).findByText("Not sent");
-    expect(within(rows("feedback")[0]).queryByText("Not sent")).toBeNull();
+    await within(rowAt("feedback", 1)).findByText("Not sent");
+    expect(within(rowAt("feedback", 0)).queryByText("Not sent")).toBeNull();
     expect(rows("feedback").map((row) => row.textContent)).toEqual([
       "first",
       "secondNot sentRetry",
     ]);
 
     await control("reset");
-    fireEvent.click(within(rows("feedback")[1]).getByRole("button", { name: "Retry" }));
-    await waitFor(() => expect(rows("feedback")[1].getAttribute("data-delivery")).toBe("sent"));
+    fireEvent.click(within(rowAt("feedback", 1)).getByRole("button", { name: "Retry" }));
+    await waitFor(() => expect(rowAt("feedback", 1).getAttribute("data-delivery")).toBe("sent"));
     expect((await records()).feedback).toEqual([{ id: ID, feedback: "second" }]);
   });
 });

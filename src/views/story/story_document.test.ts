@@ -33,8 +33,7 @@ describe("reading a story document", () => {
     ["a fractional id", { id: 1.5, title: "One" }],
     ["an element that is not an object", "One"],
   ])("marks a chapter with %s as one that cannot be opened", (_, chapter) => {
-    const [entry] = storyChapters({ ChapterList: [chapter] });
-    expect(entry.id).toBeNull();
+    expect(storyChapters({ ChapterList: [chapter] })).toMatchObject([{ id: null }]);
   });
 
   it.each<[string, Json]>([
