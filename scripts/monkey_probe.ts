@@ -59,7 +59,7 @@ export async function storedBookmarks(page: Page): Promise<string[] | null> {
   }
 }
 
-/** Where the app's navigator keeps its depth in history.state (keep in step with navigator.tsx). */
+/** Where the app's navigator keeps its depth in history.state (keep in step with src/platform/navigator/history_sync.ts). */
 export const DEPTH_STATE_KEY = "inkfolioDepth";
 
 /** Controls whose tap may remove a stored bookmark on purpose. */
