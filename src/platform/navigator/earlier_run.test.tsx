@@ -4,6 +4,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NavigatorHost, useNavigator } from "./index.ts";
+import { historyBack } from "../../../test_support/history_steps";
 
 afterEach(cleanup);
 
@@ -28,17 +29,6 @@ const depth = () => (history.state as Record<string, unknown> | null)?.["inkfoli
 /** Lets the popstates of history steps arrive. */
 async function settle() {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-}
-
-async function historyBack() {
-  await act(async () => {
-    const popped = new Promise<void>((resolve) =>
-      window.addEventListener("popstate", () => resolve(), { once: true }),
-    );
-    history.back();
-    await popped;
-  });
-  await settle();
 }
 
 /** The entries an earlier run left: its root and `depth` pages above it, the last one current. */

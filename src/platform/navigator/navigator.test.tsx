@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  historyBack,
+  historyDepth,
+  historyGo,
+  pageDepths,
+  press,
+} from "../../../test_support/history_steps";
 import {
   NavigatorHost,
   followBackButton,
@@ -33,34 +40,6 @@ function Page({ name }: { name: string }) {
     </div>
   );
 }
-
-function press(label: string) {
-  fireEvent.click(screen.getByText(label));
-}
-
-function pageDepths(): string[] {
-  return [...document.querySelectorAll("[data-page-depth]")].map(
-    (element) =>
-      `${element.getAttribute("data-page-depth")}:${(element as HTMLElement).style.visibility}`,
-  );
-}
-
-function historyDepth(): unknown {
-  return (history.state as Record<string, unknown> | null)?.["inkfolioDepth"];
-}
-
-/** Moves through history as the browser's buttons do and waits for the popstate. */
-async function historyGo(delta: number) {
-  await act(async () => {
-    const popped = new Promise<void>((resolve) =>
-      window.addEventListener("popstate", () => resolve(), { once: true }),
-    );
-    history.go(delta);
-    await popped;
-  });
-}
-
-const historyBack = () => historyGo(-1);
 
 /** Lets every popstate the stack asked for itself arrive. */
 async function settle() {

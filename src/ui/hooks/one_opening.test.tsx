@@ -1,39 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NavigatorHost, useNavigator } from "../../platform/navigator";
 import { useOneOpening } from "./one_opening";
+import { historyBack, historyDepth, pageDepths, press } from "../../../test_support/history_steps";
 
 afterEach(cleanup);
 
 function Page({ name }: { name: string }) {
   return <div data-testid={name}>{name}</div>;
-}
-
-function press(label: string) {
-  fireEvent.click(screen.getByText(label));
-}
-
-function pageDepths(): string[] {
-  return [...document.querySelectorAll("[data-page-depth]")].map(
-    (element) =>
-      `${element.getAttribute("data-page-depth")}:${(element as HTMLElement).style.visibility}`,
-  );
-}
-
-function historyDepth(): unknown {
-  return (history.state as Record<string, unknown> | null)?.["inkfolioDepth"];
-}
-
-async function historyBack() {
-  await act(async () => {
-    const popped = new Promise<void>((resolve) =>
-      window.addEventListener("popstate", () => resolve(), { once: true }),
-    );
-    history.back();
-    await popped;
-  });
 }
 
 /** Opens a page after a request the test answers; the button is live while it runs. */
