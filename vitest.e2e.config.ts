@@ -6,6 +6,7 @@ export default defineConfig({
     include: ["e2e/**/*.test.ts"],
     environment: "node",
     globalSetup: ["e2e/global_setup.ts"],
+    setupFiles: ["e2e/file_setup.ts"],
     fileParallelism: false,
     testTimeout: 60_000,
     // A poll waits for what the page is to show; a loaded machine can take seconds to show it,
