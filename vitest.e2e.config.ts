@@ -6,10 +6,12 @@ export default defineConfig({
     include: ["e2e/**/*.test.ts"],
     environment: "node",
     globalSetup: ["e2e/global_setup.ts"],
+    setupFiles: ["e2e/file_setup.ts"],
     fileParallelism: false,
-    // A real browser on a shared machine can miss a timing once; a second failure still fails.
-    retry: 1,
     testTimeout: 60_000,
+    // A poll waits for what the page is to show; a loaded machine can take seconds to show it,
+    // and a condition that never comes still fails, only later.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 180_000,
   },
 });

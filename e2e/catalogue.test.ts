@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchPhone, type Phone } from "../tools/browser";
-import { appUrl, catalogueUrl, harnessUrl, records, resetServer, setRule } from "./env";
+import {
+  appUrl,
+  catalogueUrl,
+  harnessUrl,
+  records,
+  resetServer,
+  setRule,
+  untilTabShown,
+} from "./env";
 
 let phone: Phone;
 beforeAll(async () => {
@@ -58,7 +66,7 @@ describe("ids and terms that are dot segments", () => {
     const tabs = page.getByRole("navigation");
     await tabs.getByRole("button", { name: "Search" }).tap({ timeout: 20_000 });
     const field = page.getByRole("textbox", { name: "Search ..." });
-    await page.waitForTimeout(700);
+    await untilTabShown(page, "Search");
     const submit = page.getByRole("search").getByRole("button", { name: "Search" });
     // "/api-v2/search/.." would resolve to "/api-v2/".
     const searches = async () =>

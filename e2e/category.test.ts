@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SPECIAL, SPECIAL_CATEGORIES } from "../devserver/catalogue";
-import { appUrl, phoneForFile, records } from "./env";
+import { appUrl, phoneForFile, records, untilTabShown } from "./env";
 
 const { phone, page, shots } = await phoneForFile("category");
 
@@ -22,7 +22,7 @@ describe("categories in the browser", () => {
     await page.getByRole("button", { name: "Category" }).tap();
     const action = page.getByRole("button", { name: SPECIAL_CATEGORIES.sevenPages, exact: true });
     await action.waitFor();
-    await page.waitForTimeout(700);
+    await untilTabShown(page, "Category");
     await page.screenshot({ path: join(shots, "0-grid.png") });
 
     await action.tap();

@@ -1,8 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeEach, inject } from "vitest";
-import { launchPhone, type Phone } from "../tools/browser";
+import { afterAll, beforeEach, expect, inject } from "vitest";
+import { launchPhone, pagerRestingPage, type Phone } from "../tools/browser";
+import { keptDocuments } from "../tools/stored";
 
 /** The production build of the app, served on loopback. */
 export const appUrl = inject("appUrl");
@@ -85,8 +86,48 @@ export function homeTabs(current: () => Page) {
     },
     async showTab(label: string): Promise<void> {
       await tabBar().getByRole("button", { name: label }).tap();
-      // The pager slides over 500 ms.
-      await current().waitForTimeout(700);
+      await untilTabShown(current(), label);
     },
   };
+}
+
+/**
+ * Waits until the app on `page` keeps on the device every catalogue document it can read offline
+ * that the sample server served since its last reset. Their writes wait a few seconds behind the
+ * first screens, and on a first run for the index, which opens later still.
+ */
+export async function untilDocumentsKept(page: Page): Promise<void> {
+  const documents = (await records()).requests
+    .filter((r) => /^\/api-v2\/(home|allcategory|categorydetail_v2|story\/|chapter\/)/.test(r.path))
+    .map((r) => catalogueUrl + r.path);
+  await expect.poll(() => keptDocuments(page, documents), { timeout: 30_000 }).toEqual(documents);
+}
+
+/**
+ * Waits until the home screen shows the tab labelled `label`: selected in the tab bar, and the
+ * tabs' pager at rest on it (a tap during the slide can miss).
+ */
+export async function untilTabShown(page: Page, label: string): Promise<void> {
+  const buttons = page.locator("[data-page-depth='0'] nav").getByRole("button");
+  const labels = (await buttons.allTextContents()).map((text) => text.trim());
+  const index = labels.indexOf(label);
+  if (index < 0) throw new Error(`No tab "${label}" among ${labels.join(", ")}`);
+  const pager = page.locator("[data-page-depth='0'] [data-direction='horizontal']").first();
+  await expect
+    .poll(async () => ({
+      selected: await buttons.nth(index).getAttribute("aria-current"),
+      at: await pagerRestingPage(pager),
+    }))
+    .toEqual({ selected: "page", at: index });
+}
+
+/**
+ * Waits until a start of the same profile without a network has what it needs: the app's own
+ * files (its service worker installed, the files it holds back included) and the documents.
+ */
+export async function untilOfflineStartReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await untilDocumentsKept(page);
 }

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SPECIAL } from "../devserver/catalogue";
 import { swipe } from "../tools/browser";
-import { appUrl, phoneForFile, records } from "./env";
+import { appUrl, phoneForFile, records, untilTabShown } from "./env";
 
 const { page, shots } = await phoneForFile("home_rebuilds");
 
@@ -21,9 +21,7 @@ async function openHome() {
 
 async function showTab(label: string) {
   await tabBar().getByRole("button", { name: label }).tap();
-  await expect.poll(selectedTab).toBe(label);
-  // The pager slides over 500 ms.
-  await page.waitForTimeout(700);
+  await untilTabShown(page, label);
 }
 
 /** The home screen with the latest-update section in wrapped rows and its two broken covers in view. */

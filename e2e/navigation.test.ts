@@ -2,7 +2,7 @@ import type { CDPSession, Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { HOME, SPECIAL, SPECIAL_CATEGORIES } from "../devserver/catalogue";
 import type { Point } from "../tools/browser";
-import { appUrl, phoneForFile, records } from "./env";
+import { appUrl, phoneForFile, records, untilTabShown } from "./env";
 
 const { phone, page } = await phoneForFile("navigation");
 
@@ -98,7 +98,7 @@ describe("one screen per tap", () => {
     await page.getByRole("navigation").getByRole("button", { name: "Category" }).tap();
     const tile = page.getByRole("button", { name: SPECIAL_CATEGORIES.sevenPages, exact: true });
     await tile.waitFor();
-    await page.waitForTimeout(700);
+    await untilTabShown(page, "Category");
     await slowCpu();
     await tapBurst(await centreOf(tile), 1500);
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { launchPhone, readerAtRest, type Phone } from "../tools/browser";
-import { appUrl, records, resetServer } from "./env";
+import { appUrl, records, resetServer, untilOfflineStartReady } from "./env";
 import { openChapter, openHome, openSampler } from "../tools/app_roads";
 
 const TWELVE_PAGES = "Chapter 5: Twelve pages";
@@ -33,8 +33,7 @@ async function startOfflineAfter(firstRun: (page: Page) => Promise<void>): Promi
   await phone.context.route(/\/img\//, (route) => route.abort("addressunreachable"));
   await openHome(phone.page, appUrl);
   await firstRun(phone.page);
-  // The documents' writes wait a few seconds behind the first screens.
-  await phone.page.waitForTimeout(5000);
+  await untilOfflineStartReady(phone.page);
   await phone.close();
   await resetServer();
   phone = await launchPhone({ userDataDir: profile });

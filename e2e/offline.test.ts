@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { launchPhone, readerAtRest, type Phone } from "../tools/browser";
-import { appUrl, records, resetServer } from "./env";
+import { appUrl, records, resetServer, untilOfflineStartReady } from "./env";
 import { openChapter, openHome, openSampler } from "../tools/app_roads";
 
 const THREE_PAGES = "Chapter 1: Three pages";
@@ -90,7 +90,7 @@ describe("reading offline", () => {
     await readAll(phone.page, 3);
     // The first run writes its files and documents a few seconds after the first image.
     await expect.poll(() => keptFiles(phone!.page), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
-    await phone.page.waitForTimeout(4000);
+    await untilOfflineStartReady(phone.page);
 
     const failed = await restartOffline();
     await expect(phone.page.getByTestId("offline-notice").textContent()).resolves.toBe(
@@ -133,8 +133,7 @@ describe("reading offline", () => {
     const row = page.getByRole("listitem").filter({ hasText: TWELVE_PAGES });
     await row.getByTestId("saved-mark").waitFor();
     expect(await page.getByTestId("saved-mark").count()).toBe(1);
-    // The documents' writes wait a few seconds behind the first screens.
-    await page.waitForTimeout(5000);
+    await untilOfflineStartReady(page);
 
     const failed = await restartOffline();
     await openSampler(phone.page);

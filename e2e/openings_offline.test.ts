@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { HOME } from "../devserver/catalogue";
-import { appUrl, phoneForFile } from "./env";
+import { appUrl, phoneForFile, untilDocumentsKept, untilTabShown } from "./env";
 
 const { phone, page, shots } = await phoneForFile("openings_offline");
 
@@ -23,8 +23,7 @@ async function openHome(): Promise<void> {
 
 async function toTab(name: string): Promise<void> {
   await page.getByRole("navigation").getByRole("button", { name, exact: true }).tap();
-  // The tabs slide for half a second; a tap during the slide can miss.
-  await page.waitForTimeout(700);
+  await untilTabShown(page, name);
 }
 
 async function searchFor(text: string): Promise<void> {
@@ -244,8 +243,7 @@ describe("where the notice shows", () => {
       await readerShown();
       await page.goBack();
       await sections().waitFor();
-      // The documents are written to the device a few seconds after they came.
-      await page.waitForTimeout(4000);
+      await untilDocumentsKept(page);
       await phone.context.setOffline(true);
       await chapterRow("Chapter 1: Three pages").tap();
       await readerShown();

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SPECIAL } from "../devserver/catalogue";
-import { appUrl, phoneForFile, records } from "./env";
+import { appUrl, phoneForFile, records, untilTabShown } from "./env";
 
 const { page, shots } = await phoneForFile("search");
 
@@ -31,7 +31,7 @@ describe("search in the browser", () => {
     await page.getByRole("navigation").getByRole("button", { name: "Search" }).tap();
     const field = page.getByRole("textbox", { name: "Search ..." });
     await field.waitFor();
-    await page.waitForTimeout(700);
+    await untilTabShown(page, "Search");
     await page.screenshot({ path: join(shots, "0-empty.png") });
 
     await field.tap();

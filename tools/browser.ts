@@ -6,6 +6,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   type CDPSession,
+  type Locator,
   type Page,
 } from "playwright-core";
 
@@ -179,5 +180,20 @@ export function readerAtRest(page: Page): Promise<boolean> {
       "[data-testid='chapter-reader'] [data-direction] > div",
     );
     return /^translate3d\((-?\d+%|0px), (-?\d+%|0px), 0px\)$/.test(track?.style.transform ?? "");
+  });
+}
+
+/**
+ * The page a pager (the element with `data-direction`) rests on, or null while its track is
+ * between two pages.
+ */
+export function pagerRestingPage(pager: Locator): Promise<number | null> {
+  return pager.evaluate((root) => {
+    const track = root.querySelector<HTMLElement>(":scope > div");
+    const shift = /^translate3d\((?:(-?\d+)%, 0px|0px, (-?\d+)%), 0px\)$/.exec(
+      track?.style.transform ?? "",
+    );
+    if (shift === null) return null;
+    return Math.abs(Number(shift[1] ?? shift[2]) / 100);
   });
 }

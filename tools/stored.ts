@@ -69,3 +69,46 @@ export function clearStored(page: Page): Promise<void> {
       }),
   );
 }
+
+/**
+ * Those of `addresses` whose catalogue document the app keeps on the device, asked of the tab
+ * that owns the image cache's index, as another tab's index worker asks it. A document it answers
+ * for is written (its write commits at once). Keep the channel and its messages in step with
+ * src/platform/image_cache/image_cache_protocol.ts; an index not yet open answers nothing.
+ */
+export function keptDocuments(page: Page, addresses: string[]): Promise<string[]> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<string[]>((resolve) => {
+        const channel = new BroadcastChannel("inkfolio-images-tabs");
+        const from = "test-" + crypto.randomUUID();
+        const kept = new Set<string>();
+        let answered = 0;
+        const done = () => {
+          clearTimeout(timer);
+          channel.close();
+          resolve(wanted.filter((address) => kept.has(address)));
+        };
+        const timer = setTimeout(done, 1000);
+        channel.onmessage = (event: MessageEvent<Record<string, unknown>>) => {
+          const message = event.data;
+          if (message["kind"] !== "reply" || message["to"] !== from) return;
+          const reply = message["reply"] as { ok: boolean; result?: unknown };
+          const address = wanted[Number(message["id"]) - 1];
+          if (address !== undefined && reply.ok && typeof reply.result === "string") {
+            kept.add(address);
+          }
+          if (++answered === wanted.length) done();
+        };
+        wanted.forEach((address, i) =>
+          channel.postMessage({
+            kind: "request",
+            from,
+            id: i + 1,
+            request: { op: "documentGet", address, now: Date.now() },
+          }),
+        );
+      }),
+    addresses,
+  );
+}
