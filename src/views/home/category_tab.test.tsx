@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StaticData } from "../../controller/staticdata";
+import { StaticData } from "../../controller";
 import { CategoryTab } from "./category_tab";
 import { renderTab, sampleServerForFile } from "../../../test_support/tab_harness";
 
