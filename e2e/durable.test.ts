@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bucketOf } from "../src/progress/progress_store";
+import { bucketOf } from "../src/progress";
 import { launchPhone, type Phone } from "../tools/browser";
 import { appUrl, resetServer, homeTabs } from "./env";
 import { killBrowser, storedPreferences } from "../tools/stored";

@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { initAdMob, initAudienceNetwork } from "./admob/start_ads";
+import { initAdMob, initAudienceNetwork } from "./admob";
 import { MyApp } from "./my_app";
 import { installPlatform } from "./platform/install";
 import { push } from "./platform/push";

@@ -3,8 +3,14 @@
 // native ad slot. `?ads=fail` makes every simulated ad fail.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { AdsAmob, prepareInterstitial, showInterstitial, startBanner } from "../../src/admob/admob";
-import { initAdMob, initAudienceNetwork } from "../../src/admob/start_ads";
+import {
+  AdsAmob,
+  initAdMob,
+  initAudienceNetwork,
+  prepareInterstitial,
+  showInterstitial,
+  startBanner,
+} from "../../src/admob";
 import { installPlatform } from "../../src/platform/install";
 import { NativeAdSlot } from "../../src/platform/ads";
 import { FAN_PLACEMENT_LIST, FAN_PLACEMENT_READER } from "../../src/settings";

@@ -8,8 +8,8 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { installPlatform } from "../../src/platform/install";
 import { NavigatorHost } from "../../src/platform/navigator";
-import { readingProgress } from "../../src/progress/progress_store";
-import { isObject, Service, type Json } from "../../src/service/service";
+import { readingProgress } from "../../src/progress";
+import { isObject, Service, type Json } from "../../src/service";
 import { theme } from "../../src/ui/theme";
 import { View_Story } from "../../src/views/view_story";
 

@@ -3,14 +3,13 @@
 // open=0 to fetch the chapter but leave the reader closed (the benchmark's lone download).
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { AdsAmob, prepareInterstitial } from "../../src/admob/admob";
-import { initAdMob } from "../../src/admob/start_ads";
-import { Crud } from "../../src/crud/crud";
+import { AdsAmob, initAdMob, prepareInterstitial } from "../../src/admob";
+import { Crud } from "../../src/crud";
 import { imageCache } from "../../src/platform/image_cache";
 import { installPlatform } from "../../src/platform/install";
 import { NavigatorHost, useNavigator } from "../../src/platform/navigator";
 import { NetworkImage } from "../../src/ui/image";
-import { imageAddress, isObject, Service, textOf, type Json } from "../../src/service/service";
+import { imageAddress, isObject, Service, textOf, type Json } from "../../src/service";
 import { CATALOGUE_BASE } from "../../src/settings";
 import { View_Chapter } from "../../src/views/view_chapter";
 

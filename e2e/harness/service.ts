@@ -1,5 +1,5 @@
 // Runs the catalogue client inside the browser, where TextDecoder differs from Node's.
-import { Service } from "../../src/service/service";
+import { Service } from "../../src/service";
 
 declare global {
   interface Window {

@@ -4,12 +4,12 @@ import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { AdsAmob, prepareInterstitial } from "../../src/admob/admob";
-import { Crud } from "../../src/crud/crud";
+import { AdsAmob, prepareInterstitial } from "../../src/admob";
+import { Crud } from "../../src/crud";
 import { theme } from "../../src/ui/theme";
 import { installPlatform } from "../../src/platform/install";
 import { NavigatorHost, useNavigator } from "../../src/platform/navigator";
-import { isObject, Service, type Json } from "../../src/service/service";
+import { isObject, Service, type Json } from "../../src/service";
 import { ErrorNoticeHost } from "../../src/views/show_dialog";
 import { View_Story } from "../../src/views/view_story";
 

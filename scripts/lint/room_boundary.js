@@ -2,7 +2,8 @@ import { dirname, relative, resolve, sep } from "node:path";
 
 // The app's folders keep their insides to themselves. Two kinds:
 // - a room with a face: each folder under src/platform/ (a facility) and src/ui/ (a widget
-//   family), and src/views/shared/; outside it, only its index.ts may be imported;
+//   family), src/views/shared/, and the layers service/, crud/, progress/, controller/ and
+//   admob/; outside it, only its index.ts may be imported;
 // - a screen's own folder under src/views/: only that screen's file (and its test) and the
 //   tabs' test harness may reach in. src/views/parts/ holds the screens' lazy handles, one file
 //   each, open to all.
@@ -19,6 +20,8 @@ const SCREEN_FOLDERS = {
   chapter: "view_chapter",
 };
 const OPEN_VIEW_FOLDERS = new Set(["parts"]);
+/** The layers under src/ that are one room each, with a face of their own. */
+const LAYER_ROOMS = new Set(["service", "crud", "progress", "controller", "admob"]);
 
 const parts = (from, path) => {
   const inside = relative(from, path);
@@ -31,8 +34,10 @@ const parts = (from, path) => {
  */
 function roomOf(path) {
   const under = parts(SRC, path);
-  if (under === undefined || under.length < 3) return undefined;
+  if (under === undefined || under.length < 2) return undefined;
   const [top, folder] = under;
+  if (LAYER_ROOMS.has(top)) return { kind: "face", dir: resolve(SRC, top), label: `src/${top}` };
+  if (under.length < 3) return undefined;
   if (top === "platform" || top === "ui") {
     return { kind: "face", dir: resolve(SRC, top, folder), label: `src/${top}/${folder}` };
   }

@@ -45,11 +45,22 @@ tester.run("room-boundary", roomBoundary, {
     allowed('import { HotNameText } from "./hot_name";', "src/views/home/home_tab.tsx"),
     allowed('const m = await import("../view_story");', "src/views/story/messages.test.tsx"),
     allowed('import type { HomeShell } from "../src/views/home/home_shell";', "test_support/t.tsx"),
+    // A layer is one room: its face from outside, its own files inside.
+    allowed('import { Service } from "../../service";', "src/views/home/home_tab.tsx"),
+    allowed('import { decodeBody } from "./decode";', "src/service/service.ts"),
+    allowed('import { Crud } from "../src/crud";', "test_support/t.tsx"),
     // Screen files and the lazy handles are open to all.
     allowed('import { View_Chapter } from "../view_chapter";', "src/views/story/x.tsx"),
     allowed('import { storyScreen } from "../parts/story";', "src/views/home/search_tab.tsx"),
   ],
   invalid: [
+    refused('import { Service } from "../../service/service";', "src/views/home/x.tsx", "inside"),
+    refused('import { initAdMob } from "./admob/start_ads";', "src/main.tsx", "inside"),
+    refused(
+      'import { useStoryProgress } from "../progress/use_progress";',
+      "src/views/x.tsx",
+      "inside",
+    ),
     {
       code: 'import { PhoneAdSdk } from "../../platform/ads/ad_sdk_phone";',
       filename: screen,

@@ -22,7 +22,12 @@ export function facesPlugin(): Plugin {
     name: "inkfolio-faces",
     enforce: "pre",
     transform(code, id) {
-      if (!/[\\/]src[\\/](ui|views)[\\/].+[\\/]index\.ts$/.test(id) || !onlyReExports(code))
+      if (
+        !/[\\/]src[\\/]((ui|views)[\\/].+|service|crud|progress|controller|admob)[\\/]index\.ts$/.test(
+          id,
+        ) ||
+        !onlyReExports(code)
+      )
         return null;
       return { code, map: null, moduleSideEffects: false };
     },

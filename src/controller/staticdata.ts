@@ -1,4 +1,4 @@
-import type { HomeFeed } from "../service/service";
+import type { HomeFeed } from "../service";
 
 /** Values shared by every screen for the whole run. No change notification: readers re-read. */
 export class StaticData {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { StaticData } from "../controller/staticdata";
+import { StaticData } from "../controller";
 import { setDebugLog } from "../platform/debug_log";
 import { MemoryPreferences, setPreferences, type Preferences } from "../platform/preferences";
 import { Crud } from "./crud";

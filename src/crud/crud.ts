@@ -1,4 +1,4 @@
-import { StaticData } from "../controller/staticdata";
+import { StaticData } from "../controller";
 import { debugLog, errorText } from "../platform/debug_log";
 import { preferences, type Preferences } from "../platform/preferences";
 

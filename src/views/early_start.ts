@@ -1,4 +1,4 @@
-import { Service, type HomeFeed, type Nothing } from "../service/service";
+import { Service, type HomeFeed, type Nothing } from "../service";
 
 // The home feed is the first thing start-up waits for: the entry asks for it before the splash
 // has mounted (index.html preloads the same address), and the splash takes the answer once.

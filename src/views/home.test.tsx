@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { isValidElement, StrictMode, type ReactElement } from "react";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../service/service";
+import type { Json } from "../service";
 
 // Home builds its own Service from the settings, so they must point here before it loads.
 const server = await vi.hoisted(async () => {
@@ -17,14 +17,14 @@ const { Home, copyFeedLists } = await import("./home");
 const { View_Story } = await import("./view_story");
 const { NavigatorHost, currentStack } = await import("../platform/navigator");
 const { ErrorNoticeHost } = await import("./show_dialog");
-const { StaticData } = await import("../controller/staticdata");
+const { StaticData } = await import("../controller");
 const { MemoryPreferences, setPreferences } = await import("../platform/preferences");
-const { AdsAmob } = await import("../admob/admob");
+const { AdsAmob } = await import("../admob");
 const { ImageCache, setImageCache } = await import("../platform/image_cache");
 const { setDebugLog } = await import("../platform/debug_log");
 const { setStoreChannel, WebStoreChannel } = await import("../platform/store");
 const { PROMOTED_PACKAGE } = await import("../settings");
-const { Crud } = await import("../crud/crud");
+const { Crud } = await import("../crud");
 
 // Nothing listens there: the cache hands the address to the browser, which jsdom never loads.
 const COVER = "http://127.0.0.1:9/cover.jpg";

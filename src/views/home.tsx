@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from "react";
-import { AdsAmob, prepareInterstitial } from "../admob/admob";
-import { StaticData } from "../controller/staticdata";
-import { Crud } from "../crud/crud";
+import { AdsAmob, prepareInterstitial } from "../admob";
+import { StaticData } from "../controller";
+import { Crud } from "../crud";
 import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator } from "../platform/navigator";
 import { useOneOpening } from "../ui/hooks";
 import { easeInOutCubic, usePageController } from "../ui/pager";
-import { isObject, Service, type Json } from "../service/service";
+import { isObject, Service, type Json } from "../service";
 import { BusyOverlay } from "../ui/feedback";
 import { BookmarkIcon, CategoryIcon, HomeIcon, SearchIcon } from "../ui/icons";
 import { useSharedStyles } from "../ui/styles";

@@ -23,8 +23,8 @@ async function startOffline(kept: Record<string, unknown>) {
   const { setDebugLog } = await import("../platform/debug_log");
   const { MemoryPreferences, setPreferences } = await import("../platform/preferences");
   const { setDocumentStore } = await import("../platform/offline");
-  const { StaticData } = await import("../controller/staticdata");
-  const { Crud } = await import("../crud/crud");
+  const { StaticData } = await import("../controller");
+  const { Crud } = await import("../crud");
   const { _getData } = await import("./splashscreen");
 
   const lines: string[] = [];

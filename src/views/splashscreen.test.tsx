@@ -61,7 +61,7 @@ async function startApp({
   const { setStoreChannel } = await import("../platform/store");
   const { setDebugLog } = await import("../platform/debug_log");
   const { setAppLifecycle } = await import("../platform/lifecycle");
-  const { StaticData } = await import("../controller/staticdata");
+  const { StaticData } = await import("../controller");
 
   const fetchHttp = new FetchHttp();
   const recordingHttp: Http = {

@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import logo from "../../assets/logo.png";
-import { AdsAmob, startBanner } from "../admob/admob";
-import { StaticData } from "../controller/staticdata";
-import { Crud } from "../crud/crud";
+import { AdsAmob, startBanner } from "../admob";
+import { StaticData } from "../controller";
+import { Crud } from "../crud";
 import { appLifecycle } from "../platform/lifecycle";
 import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator, type AppNavigator } from "../platform/navigator";
 import { push } from "../platform/push";
 import { storeChannel } from "../platform/store";
-import { Service } from "../service/service";
+import { Service } from "../service";
 import { APP_PACKAGE } from "../settings";
 import { takeEarlyHome } from "./early_start";
 import { LOGO_FADE_MS, SplashView } from "./splash_view";

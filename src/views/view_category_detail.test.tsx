@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startCatalogueServer, type CatalogueServer } from "../../devserver/server";
 import { setDebugLog, type DebugLog } from "../platform/debug_log";
 import { NavigatorHost, useNavigator } from "../platform/navigator";
-import { Service, type Json } from "../service/service";
+import { Service, type Json } from "../service";
 import { ErrorNoticeHost } from "./show_dialog";
 import { View_Category_Detail } from "./view_category_detail";
 

@@ -6,7 +6,7 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator } from "../platform/navigator";
 import { SIDE_SAFE_AREA_PADDING } from "../platform/system_ui";
-import { Service, isObject, type Json } from "../service/service";
+import { Service, isObject, type Json } from "../service";
 import { BusyOverlay } from "../ui/feedback";
 import { ListingGrid, ListingTile } from "./shared";
 import { nextPage, previousPage, readCategoryPage } from "./category/category_page";

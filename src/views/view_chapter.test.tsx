@@ -3,15 +3,15 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AdsAmob, type InterstitialAd } from "../admob/admob";
-import { StaticData } from "../controller/staticdata";
-import { Crud } from "../crud/crud";
+import { AdsAmob, type InterstitialAd } from "../admob";
+import { StaticData } from "../controller";
+import { Crud } from "../crud";
 import { setDebugLog } from "../platform/debug_log";
 import { NavigatorHost, useNavigator } from "../platform/navigator";
 import { MemoryPreferences, setPreferences } from "../platform/preferences";
-import type { Json } from "../service/service";
+import type { Json } from "../service";
 import { pageSequence } from "./shared";
-import { ProgressStore, setReadingProgress } from "../progress/progress_store";
+import { ProgressStore, setReadingProgress } from "../progress";
 import { View_Chapter, type View_ChapterProps } from "./view_chapter";
 
 // A 1x1 PNG under /ok/, 404 for everything else.

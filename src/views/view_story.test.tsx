@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../service/service";
+import type { Json } from "../service";
 
 // The screen builds its own Service from the settings, so they must point here before loading.
 const server = await vi.hoisted(async () => {
@@ -16,12 +16,12 @@ const server = await vi.hoisted(async () => {
 const { View_Story } = await import("./view_story");
 const { NavigatorHost, useNavigator } = await import("../platform/navigator");
 const { ErrorNoticeHost } = await import("./show_dialog");
-const { StaticData } = await import("../controller/staticdata");
+const { StaticData } = await import("../controller");
 const { MemoryPreferences, setPreferences } = await import("../platform/preferences");
-const { AdsAmob } = await import("../admob/admob");
+const { AdsAmob } = await import("../admob");
 const { ImageCache, setImageCache } = await import("../platform/image_cache");
 const { setDebugLog } = await import("../platform/debug_log");
-const { ProgressStore, setReadingProgress } = await import("../progress/progress_store");
+const { ProgressStore, setReadingProgress } = await import("../progress");
 
 let store: InstanceType<typeof MemoryPreferences>;
 let logLines: string[];

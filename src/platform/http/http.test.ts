@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Service } from "../../service/service";
+import { Service } from "../../service";
 import { FetchHttp, NativeHttp, setHttp, type NativeHttpPlugin, type NativePlatform } from "./http";
 
 type Request = Parameters<NativeHttpPlugin["request"]>[0];

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Service } from "../../service/service";
+import { Service } from "../../service";
 import { setDebugLog } from "../debug_log";
 import { DirectIndex, ImageCache, ImageIndex, MemoryBytes, type IndexStore } from "../image_cache";
 import { CacheDocumentStore, setDocumentStore } from "./document_store";

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Service } from "../../service/service";
+import { Service } from "../../service";
 import { setDebugLog } from "../debug_log";
 import { DirectIndex, ImageCache, ImageIndex, MemoryBytes } from "../image_cache";
 import { documentsFor, SavedChapters, type SaveState } from "./saved_chapters";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Crud } from "../../crud/crud";
+import { Crud } from "../../crud";
 import { setDebugLog } from "../debug_log";
 import { MemoryPreferences } from "../preferences";
 import {

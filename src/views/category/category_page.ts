@@ -1,4 +1,4 @@
-import { isObject, textOf, type Json } from "../../service/service";
+import { isObject, textOf, type Json } from "../../service";
 
 /** What the listing reads of a CategoryPage document. */
 export interface CategoryPageView {

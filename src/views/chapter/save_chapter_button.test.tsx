@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import type { SavedRecord } from "../../platform/image_cache";
 import { SavedChapters, type SaveTarget } from "../../platform/offline";
-import type { Json } from "../../service/service";
+import type { Json } from "../../service";
 import { SavedMark } from "../shared";
 import { SaveChapterButton } from "./save_chapter_button";
 

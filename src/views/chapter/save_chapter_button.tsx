@@ -6,7 +6,7 @@ import DownloadForOfflineOutlinedIcon from "@mui/icons-material/DownloadForOffli
 import OfflinePinIcon from "@mui/icons-material/OfflinePin";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { savedChapters, type SavedChapters } from "../../platform/offline";
-import type { Json } from "../../service/service";
+import type { Json } from "../../service";
 import { pageAddresses, useSavedState } from "../shared";
 
 export interface SaveChapterButtonProps {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from "react";
-import { readingProgress, type ReadingProgress } from "../../progress/progress_store";
+import { readingProgress, type ReadingProgress } from "../../progress";
 import { entryAtPage } from "../shared";
 
 /** Which chapter of which story a reader shows, for its progress. */

@@ -1,4 +1,4 @@
-import { BOOKMARK_SEPARATOR } from "../../crud/crud";
+import { BOOKMARK_SEPARATOR } from "../../crud";
 
 export interface BookmarkFields {
   id: string;

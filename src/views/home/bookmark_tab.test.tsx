@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { StaticData } from "../../controller/staticdata";
-import { BOOKMARK_KEY, CUON_KEY } from "../../crud/crud";
+import { StaticData } from "../../controller";
+import { BOOKMARK_KEY, CUON_KEY } from "../../crud";
 import { MemoryPreferences } from "../../platform/preferences";
 import { RATE_PROMPT_SETTINGS, setStoreRating, storeRating } from "../../platform/rate";
-import { ProgressStore, setReadingProgress } from "../../progress/progress_store";
+import { ProgressStore, setReadingProgress } from "../../progress";
 import { BookmarkTab } from "./bookmark_tab";
 import { renderTab, sampleServerForFile, type Harness } from "../../../test_support/tab_harness";
 

@@ -2,8 +2,8 @@ import { useState } from "react";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
-import { StaticData } from "../../controller/staticdata";
-import type { Crud } from "../../crud/crud";
+import { StaticData } from "../../controller";
+import type { Crud } from "../../crud";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { useIsTopPage } from "../../platform/navigator";
 import { RateDialog } from "../../ui/dialogs";
@@ -14,7 +14,7 @@ import { TileGrid, useHalfTileSize } from "../shared";
 import { parseBookmarkEntry } from "./bookmark_entry";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/pager";
-import { useProgressChanges } from "../../progress/use_progress";
+import { useProgressChanges } from "../../progress";
 
 const barButton = (background: string) => ({
   background,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StaticData } from "../../controller/staticdata";
+import { StaticData } from "../../controller";
 import { CategoryTab } from "./category_tab";
 import { renderTab, sampleServerForFile } from "../../../test_support/tab_harness";
 
@@ -58,7 +58,8 @@ describe("tapping a category", () => {
       "rgb(76, 175, 80)",
     );
     expect(screen.getByTestId("page-indicator").textContent).toMatch(/^Page: 1 \/ \d+$/);
-    expect(harness.busyTrail).toEqual([true, false]);
+    // The overlay comes down once the listing is drawn, which may be a frame after its title.
+    await waitFor(() => expect(harness.busyTrail).toEqual([true, false]));
   });
 
   it.each([

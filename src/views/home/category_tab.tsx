@@ -1,4 +1,4 @@
-import { StaticData } from "../../controller/staticdata";
+import { StaticData } from "../../controller";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { useNavigator } from "../../platform/navigator";
 import { useOneOpening } from "../../ui/hooks";

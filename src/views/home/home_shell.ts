@@ -1,5 +1,5 @@
-import type { Crud } from "../../crud/crud";
-import type { Json, Service } from "../../service/service";
+import type { Crud } from "../../crud";
+import type { Json, Service } from "../../service";
 import type { SetColors } from "./set_colors";
 import type { Show_Dialog } from "../show_dialog";
 import type { TextController } from "../../ui/text";

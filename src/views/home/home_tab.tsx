@@ -6,7 +6,7 @@ import { NativeAdSlot } from "../../platform/ads";
 import { storeChannel } from "../../platform/store";
 import { useIsTopPage } from "../../platform/navigator";
 import { claimGesture } from "../../ui/gesture";
-import { isObject, textOf, type Json, type Service } from "../../service/service";
+import { isObject, textOf, type Json, type Service } from "../../service";
 import { reportBrokenCover } from "../shared";
 import { CoverImage, CoverTile, useScreenWidth } from "../shared";
 import { ArrowDownwardIcon } from "../../ui/icons";

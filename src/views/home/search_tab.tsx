@@ -6,7 +6,7 @@ import { debugLog, errorText } from "../../platform/debug_log";
 import { NativeAdSlot } from "../../platform/ads";
 import { useNavigator } from "../../platform/navigator";
 import { useOneOpening } from "../../ui/hooks";
-import { isObject, textOf, type Json } from "../../service/service";
+import { isObject, textOf, type Json } from "../../service";
 import { FAN_PLACEMENT_LIST } from "../../settings";
 import { reportBrokenCover } from "../shared";
 import { ListingGrid, ListingTile } from "../shared";

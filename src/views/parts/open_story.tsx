@@ -2,7 +2,7 @@ import { useState, type RefObject } from "react";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { useNavigator } from "../../platform/navigator";
 import { useOneOpening } from "../../ui/hooks";
-import type { Json, Service } from "../../service/service";
+import type { Json, Service } from "../../service";
 import { Show_Dialog } from "../show_dialog";
 import { storyScreen } from "./story";
 

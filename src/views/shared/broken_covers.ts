@@ -1,5 +1,5 @@
 import { debugLog, errorText } from "../../platform/debug_log";
-import type { Json, Service } from "../../service/service";
+import type { Json, Service } from "../../service";
 
 // Stories already reported in this run. A broken cover stays broken for the run, and each screen,
 // tab and rebuild that shows it again would otherwise send the same report again.

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import CommentIcon from "@mui/icons-material/Comment";
-import { textOf } from "../../service/service";
+import { textOf } from "../../service";
 
 export const VIEW_COLOR = "#F44336";
 export const COMMENT_COLOR = "#4CAF50";

@@ -1,7 +1,7 @@
 import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { NetworkImage } from "../../ui/image";
 import { ErrorIcon } from "../../ui/icons";
-import { imageAddress, type Json } from "../../service/service";
+import { imageAddress, type Json } from "../../service";
 import loadingGif from "../../../assets/loading.gif";
 import { cutForDisplay } from "../../ui/windowed";
 

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import CommentIcon from "@mui/icons-material/Comment";
 import VisibilityIcon from "@mui/icons-material/Visibility";
-import { isObject, textOf, type Json } from "../../service/service";
+import { isObject, textOf, type Json } from "../../service";
 import { COMMENT_COLOR, VIEW_COLOR, commentCountText, viewCountText } from "./counters";
 import { CoverTile, useScreenWidth } from "./cover_tile";
 import { WindowedGrid } from "../../ui/windowed";

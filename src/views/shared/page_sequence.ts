@@ -1,4 +1,4 @@
-import { imageAddress, isObject, type Json } from "../../service/service";
+import { imageAddress, isObject, type Json } from "../../service";
 
 /** One place of the reading sequence: an image entry of the chapter, or an ad page. */
 export type ChapterPage = { kind: "image"; entry: number } | { kind: "ad"; group: number };

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { StrictMode, useEffect } from "react";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppNavigator } from "../../platform/navigator";
-import type { Json } from "../../service/service";
+import type { Json } from "../../service";
 
 // The screen builds its own Service from the settings, so they must point here before loading.
 const server = await vi.hoisted(async () => {
@@ -17,11 +17,11 @@ const server = await vi.hoisted(async () => {
 const { View_Story } = await import("../view_story");
 const { NavigatorHost, useNavigator } = await import("../../platform/navigator");
 const { ErrorNoticeHost } = await import("../show_dialog");
-const { StaticData } = await import("../../controller/staticdata");
+const { StaticData } = await import("../../controller");
 const { MemoryPreferences, setPreferences } = await import("../../platform/preferences");
 const { ImageCache, setImageCache } = await import("../../platform/image_cache");
 const { setDebugLog } = await import("../../platform/debug_log");
-const { ProgressStore, setReadingProgress } = await import("../../progress/progress_store");
+const { ProgressStore, setReadingProgress } = await import("../../progress");
 
 const STORY: Json = { _id: "s1", name: "Moon Garden", ChapterList: [{ id: 1, title: "One" }] };
 const ENTRY = "s1#-#Moon Garden#-#cover.jpg";

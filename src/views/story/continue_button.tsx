@@ -1,6 +1,6 @@
 import Button from "@mui/material/Button";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
-import type { StoryProgress } from "../../progress/progress_store";
+import type { StoryProgress } from "../../progress";
 import { pageOfEntry } from "../shared";
 import type { ChapterEntry } from "./story_document";
 

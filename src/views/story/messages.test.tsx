@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../service/service";
+import type { Json } from "../../service";
 
 // The screen builds its own Service from the settings: point them at the sample server first.
 const server = await vi.hoisted(async () => {
@@ -36,7 +36,7 @@ vi.mock("./chapter_section", async (importOriginal) => {
 
 const { View_Story } = await import("../view_story");
 const { NavigatorHost } = await import("../../platform/navigator");
-const { Service } = await import("../../service/service");
+const { Service } = await import("../../service");
 const { ImageCache, setImageCache } = await import("../../platform/image_cache");
 const { setDebugLog } = await import("../../platform/debug_log");
 const { SPECIAL } = await import("../../../devserver/catalogue");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Json } from "../../service/service";
+import type { Json } from "../../service";
 import {
   chapterPages,
   isBookmarked,

@@ -1,5 +1,5 @@
-import { isObject, textOf, type Json, type JsonObject } from "../../service/service";
-import { BOOKMARK_SEPARATOR } from "../../crud/crud";
+import { isObject, textOf, type Json, type JsonObject } from "../../service";
+import { BOOKMARK_SEPARATOR } from "../../crud";
 
 /** One entry of "ChapterList" as the screen shows it; `id` is null when it cannot be opened. */
 export interface ChapterEntry {

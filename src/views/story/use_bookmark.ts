@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { StaticData } from "../../controller/staticdata";
-import type { Crud } from "../../crud/crud";
+import { StaticData } from "../../controller";
+import type { Crud } from "../../crud";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { useIsTopPage } from "../../platform/navigator";
 import { isStorageFull } from "../../platform/preferences";

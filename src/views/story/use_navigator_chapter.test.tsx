@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AdsAmob } from "../../admob/admob";
+import { AdsAmob } from "../../admob";
 import { setDebugLog } from "../../platform/debug_log";
 import { NavigatorHost } from "../../platform/navigator";
-import { Service } from "../../service/service";
+import { Service } from "../../service";
 import { ErrorNoticeHost, Show_Dialog } from "../show_dialog";
 import { startTestServer } from "../../../test_support/test_server";
 import { useNavigatorChapter } from "./use_navigator_chapter";

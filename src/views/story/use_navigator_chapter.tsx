@@ -1,8 +1,8 @@
 import { debugLog, errorText } from "../../platform/debug_log";
 import { useNavigator } from "../../platform/navigator";
 import { useOneOpening } from "../../ui/hooks";
-import { showInterstitial } from "../../admob/admob";
-import type { Json, Service } from "../../service/service";
+import { showInterstitial } from "../../admob";
+import type { Json, Service } from "../../service";
 import type { Show_Dialog } from "../show_dialog";
 import { View_Chapter } from "../view_chapter";
 import { startPageFor } from "../shared";

@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { debugLog, errorText } from "../../platform/debug_log";
-import type { Service } from "../../service/service";
+import type { Service } from "../../service";
 import { scrollToEnd } from "./scroll_to_end";
 import { closeKeyboard, TextController } from "../../ui/text";
 import { useTimers } from "./use_timers";

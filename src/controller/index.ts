@@ -1,0 +1,2 @@
+// Values all screens share for the run.
+export * from "./staticdata";

@@ -1,0 +1,2 @@
+// Bookmarks and the reading direction on the device.
+export * from "./crud";
