@@ -128,7 +128,7 @@ function NotSent({ onRetry }: { onRetry: () => void }) {
   return (
     <span style={{ display: "flex", alignItems: "center", flexShrink: 0, marginLeft: 6 }}>
       <ErrorOutlineIcon aria-hidden sx={{ color: NOT_SENT_RED, fontSize: 16 }} />
-      <span style={{ color: NOT_SENT_RED, fontSize: 12, marginLeft: 3 }}>Not sent</span>
+      <span style={{ color: NOT_SENT_RED, fontSize: "0.75rem", marginLeft: 3 }}>Not sent</span>
       <Button
         size="small"
         onClick={onRetry}
