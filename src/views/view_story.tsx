@@ -46,7 +46,7 @@ import { useShortWindow } from "./story/use_short_window";
 import { AppTheme } from "../ui/theme";
 import { useStoryProgress } from "../progress/use_progress";
 import { cutForDisplay } from "../ui/windowed";
-import { largeText } from "../ui/text";
+import { wrapCutLines } from "../ui/text";
 
 const COMMENT_GREEN = "#4CAF50";
 const FEEDBACK_BLUE = "#2196F3";
@@ -79,8 +79,8 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
   // On a short window the header scrolls away inside the sections, rather than standing over all.
   const short = useShortWindow();
   const ids = useId();
-  // With large text the title wraps rather than being cut.
-  const [wrapTitle] = useState(largeText);
+  // With large text or on a very narrow phone the title wraps rather than being cut.
+  const [wrapTitle] = useState(wrapCutLines);
 
   const selectTab = (index: number) => {
     setCurrentTab(index);

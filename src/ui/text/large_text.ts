@@ -11,3 +11,14 @@ export function largeText(): boolean {
   const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(root) && root > DEFAULT_ROOT_PX * 1.1;
 }
+
+/** Narrower than this, a phone is the small case that reflow must serve (320 CSS px). */
+const NARROW_PX = 360;
+
+/**
+ * True when lines that are cut with an ellipsis on an ordinary phone at the default text size
+ * should wrap instead: large text, or a very narrow window.
+ */
+export function wrapCutLines(): boolean {
+  return largeText() || (typeof window !== "undefined" && window.innerWidth < NARROW_PX);
+}

@@ -3,6 +3,7 @@ import {
   useCallback,
   useLayoutEffect,
   useRef,
+  useState,
   type KeyboardEvent,
   type ReactNode,
 } from "react";
@@ -17,6 +18,7 @@ import { useKeptRow } from "./use_kept_row";
 import { FastScroll } from "../../ui/fast_scroll";
 import { WindowedList } from "../../ui/windowed";
 import { cutForDisplay } from "../../ui/windowed";
+import { wrapCutLines } from "../../ui/text";
 
 // A chapter already opened: the row keeps its style, its title only turns grey (4.6 : 1 on white).
 const READ_GREY = "rgba(0, 0, 0, 0.54)";
@@ -53,6 +55,8 @@ export function ChapterSection({
     latest.current = onOpen;
   });
   const open = useCallback((chapter: ChapterEntry) => latest.current(chapter), []);
+  // With large text or on a very narrow phone the titles wrap rather than being cut.
+  const [wrap] = useState(wrapCutLines);
   const box = useRef<HTMLDivElement>(null);
   const listElement = useCallback(
     () => box.current?.querySelector<HTMLElement>("[data-testid='chapter-list']") ?? null,
@@ -124,6 +128,7 @@ export function ChapterSection({
             setSize={place?.["aria-setsize"]}
             position={place?.["aria-posinset"]}
             storyId={storyId}
+            wrap={wrap}
             onOpen={open}
           />
         );
@@ -158,6 +163,7 @@ const ChapterRow = memo(function ChapterRow({
   setSize,
   position,
   storyId,
+  wrap,
   onOpen,
 }: {
   title: string;
@@ -167,6 +173,8 @@ const ChapterRow = memo(function ChapterRow({
   setSize: number | undefined;
   position: number | undefined;
   storyId: string | undefined;
+  /** The title wraps, in place of one line cut with an ellipsis. */
+  wrap: boolean;
   onOpen: (chapter: ChapterEntry) => void;
 }) {
   const place =
@@ -198,9 +206,7 @@ const ChapterRow = memo(function ChapterRow({
               minWidth: 0,
               fontSize: "1.25rem",
               textAlign: "center",
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              ...(wrap ? WRAPPED : ONE_LINE),
               color: read ? READ_GREY : undefined,
             }}
           >
@@ -213,6 +219,9 @@ const ChapterRow = memo(function ChapterRow({
     </li>
   );
 });
+
+const ONE_LINE = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+const WRAPPED = { overflowWrap: "anywhere" } as const;
 
 const NO_STORY = "";
 
