@@ -154,6 +154,10 @@ describe("the story screen's names", () => {
   it("finds nothing serious for axe in any section", async () => {
     // bypassCSP: axe comes in as a script of its own.
     const audited = await newPage({ context: { bypassCSP: true } });
+    // A chapter read before: its row's muted title is measured too.
+    await openStory(audited, SPECIAL.pageSampler);
+    await audited.getByRole("button", { name: "Chapter 2: Four pages", exact: true }).tap();
+    await audited.getByTestId("chapter-reader").waitFor();
     for (const id of [SPECIAL.pageSampler, SPECIAL.emptyChapterList]) {
       await openStory(audited, id);
       await audited.waitForTimeout(500);
