@@ -69,13 +69,15 @@ const focused = (on: Page) =>
     return active?.getAttribute("aria-label") ?? active?.textContent ?? "";
   });
 
-// The Parts' own colours, kept as designed (the section colours and the empty list's red accent).
+// The Parts' own colours, kept as designed: the section colours, the empty list's red accent, and
+// the error notice's white OK on green.
 const KEPT_FOREGROUNDS = new Set(["#673ab7", "#e91e63", "#4caf50", "#2196f3", "#ff5252"]);
+const KEPT_BACKGROUNDS = new Set(["#4caf50"]);
 
 interface AxeFinding {
   id: string;
   impact: string | null;
-  nodes: { target: string[]; any: { data?: { fgColor?: string } | null }[] }[];
+  nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } | null }[] }[];
 }
 
 /** axe's serious and critical findings, the kept colours aside, as "rule: element" lines. */
@@ -92,8 +94,10 @@ async function axeFindings(on: Page): Promise<string[]> {
       v.nodes
         .filter((node) => {
           if (v.id !== "color-contrast") return true;
-          const fg = node.any.find((check) => check.data?.fgColor)?.data?.fgColor;
-          return fg === undefined || !KEPT_FOREGROUNDS.has(fg.toLowerCase());
+          const colours = node.any.find((check) => check.data?.fgColor)?.data;
+          const fg = colours?.fgColor?.toLowerCase() ?? "";
+          const bg = colours?.bgColor?.toLowerCase() ?? "";
+          return !KEPT_FOREGROUNDS.has(fg) && !(fg === "#ffffff" && KEPT_BACKGROUNDS.has(bg));
         })
         .map((node) => `${v.id}: ${node.target.join(" ")}`),
     );
@@ -149,6 +153,20 @@ describe("the story screen's names", () => {
       "Chapter 2: Four pages",
       "Chapter 3: Five pages",
     ]);
+
+    expect(named(tree, "button")).toContain("Continue · Chapter 1: Three pages · page 1");
+  });
+
+  it("names the fast-scroll handle of a long list as a slider with the chapter it points at", async () => {
+    await openStory(page, SPECIAL.manyChapters);
+    const slider = page.getByRole("slider", { name: "Go to chapter" });
+    await slider.focus();
+    await page.keyboard.press("End");
+    const tree = await axTree(page);
+    const node = tree.find((n) => n.role === "slider");
+    expect(node?.name).toBe("Go to chapter");
+    expect(node?.props).toEqual(expect.objectContaining({ valuetext: expect.any(String) }));
+    expect(await slider.getAttribute("aria-valuenow")).toBe("150");
   });
 
   it("finds nothing serious for axe in any section", async () => {
@@ -170,6 +188,12 @@ describe("the story screen's names", () => {
         });
       }
     }
+    // The error notice over it (its green OK is the Parts' own colour).
+    await openStory(audited, SPECIAL.pageSampler);
+    await audited.getByRole("button", { name: "Chapter 7: Not uploaded yet", exact: true }).tap();
+    await audited.getByRole("dialog").waitFor();
+    await audited.waitForTimeout(400);
+    expect(await axeFindings(audited)).toEqual([]);
   });
 });
 
