@@ -1,7 +1,8 @@
 // The story screen for people who do not see it or do not touch it: the names a screen reader
 // reads (through the DevTools protocol), the keys, the dialogs that hold focus, reduced motion,
 // axe, and large text at 200 % and at 320 px.
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
@@ -13,6 +14,10 @@ const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
   "utf8",
 );
+
+/** Screenshots to look at by eye; tests never compare them. */
+const shots = join(import.meta.dirname, ".artifacts", "a11y_story");
+mkdirSync(shots, { recursive: true });
 
 const phones: Phone[] = [];
 afterAll(() => Promise.all(phones.map((phone) => phone.close())));
@@ -364,12 +369,15 @@ describe("the story screen with large text", () => {
       });
     await withBigCount(big);
     await openStory(big, SPECIAL.pageSampler);
-    await big.getByTestId("counter-box").waitFor();
+    await big.getByTestId("counter-box").first().waitFor();
     for (const title of TITLES) {
       if (title !== "List Chapter") await showSection(big, title);
       expect({ title, cut: await cutTexts(big, title === "List Chapter") }).toEqual({
         title,
         cut: [],
+      });
+      await big.screenshot({
+        path: join(shots, `text-${how}-${width}-${TITLES.indexOf(title)}.png`),
       });
     }
     // The information's title wraps within the screen.

@@ -213,7 +213,13 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
               variant="h6"
               component="h1"
               noWrap={!wrapTitle}
-              sx={{ flex: 1, textAlign: "center", overflowWrap: "anywhere" }}
+              sx={{
+                flex: 1,
+                textAlign: "center",
+                overflowWrap: "anywhere",
+                // Wrapped lines kept close, so that a long title takes less of the screen.
+                ...(wrapTitle && { lineHeight: 1.2, py: "4px" }),
+              }}
             >
               {shownName}
             </Typography>
