@@ -256,8 +256,8 @@ describe("the story screen by keys", () => {
     const row = page.getByRole("button", { name: "Chapter 7: Not uploaded yet", exact: true });
     await row.focus();
     await page.keyboard.press("Enter");
-    const dialog = page.getByRole("dialog");
-    await dialog.getByText("The content is being updated!").waitFor();
+    const dialog = page.getByRole("dialog", { name: "The content is being updated!" });
+    await dialog.waitFor();
     const inDialog = () =>
       page.evaluate(() => document.activeElement?.closest("[role='dialog']") !== null);
     await expect.poll(inDialog).toBe(true);
