@@ -144,22 +144,30 @@ describe("the story screen's names", () => {
     expect(named(tree, "heading")).toHaveLength(2);
   });
 
-  it("names a chapter row by its chapter and says that it was read, once", async () => {
+  it("names a chapter row by its chapter and says that it was read and saved, once", async () => {
     await openStory(page, SPECIAL.pageSampler);
-    const row = page.getByRole("button", { name: "Chapter 1: Three pages", exact: true });
-    await row.tap();
+    await page.getByRole("button", { name: "Chapter 1: Three pages", exact: true }).tap();
     await page.getByTestId("chapter-reader").waitFor();
     await page.goBack();
     await page.getByRole("button", { name: "Chapter 1: Three pages, read", exact: true }).waitFor();
-    const tree = await axTree(page);
+    let tree = await axTree(page);
+    expect(named(tree, "button")).toContain("Continue · Chapter 1: Three pages · page 1");
+
+    await page.getByRole("button", { name: "Chapter 3: Five pages", exact: true }).tap();
+    await page.getByRole("button", { name: "Save chapter for offline reading" }).tap();
+    await page.getByRole("button", { name: "Remove saved chapter" }).waitFor({ timeout: 20_000 });
+    await page.goBack();
+    await page.getByTestId("saved-mark").waitFor();
+    tree = await axTree(page);
     const rows = named(tree, "button").filter((name) => name.startsWith("Chapter"));
     expect(rows.slice(0, 3)).toEqual([
       "Chapter 1: Three pages, read",
       "Chapter 2: Four pages",
-      "Chapter 3: Five pages",
+      "Chapter 3: Five pages, read, saved for offline reading",
     ]);
-
-    expect(named(tree, "button")).toContain("Continue · Chapter 1: Three pages · page 1");
+    // The mark's symbol is not said again beside the name.
+    const elsewhere = tree.filter((n) => /saved for offline/i.test(n.name) && n.role !== "button");
+    expect(elsewhere).toEqual([]);
   });
 
   it("names the fast-scroll handle of a long list as a slider with the chapter it points at", async () => {
