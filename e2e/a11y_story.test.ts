@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { SPECIAL } from "../devserver/catalogue";
 import { launchPhone, type Phone } from "../tools/browser";
-import { harnessUrl, resetServer } from "./env";
+import { harnessUrl, resetServer, setRule } from "./env";
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
@@ -201,6 +201,15 @@ describe("the story screen's names", () => {
         });
       }
     }
+    // A comment that did not arrive, with its mark and Retry.
+    await setRule({ endpoint: "comment", status: 500 });
+    await openStory(audited, SPECIAL.pageSampler);
+    await showSection(audited, "Comment");
+    await audited.getByRole("textbox", { name: "Send a commnet" }).fill("Lost words");
+    await audited.getByRole("button", { name: "Send comment" }).tap();
+    await audited.getByRole("button", { name: "Retry" }).waitFor();
+    expect(await axeFindings(audited)).toEqual([]);
+
     // The error notice over it (its green OK is the Parts' own colour).
     await openStory(audited, SPECIAL.pageSampler);
     await audited.getByRole("button", { name: "Chapter 7: Not uploaded yet", exact: true }).tap();

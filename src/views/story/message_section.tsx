@@ -133,7 +133,8 @@ function NotSent({ onRetry }: { onRetry: () => void }) {
         size="small"
         onClick={onRetry}
         // A finger-sized hit area that leaves the row's height as drawn.
-        sx={{ minWidth: 44, minHeight: 44, my: "-12px", ml: 0.5 }}
+        // In the mark's red: the theme's orange is too light on white to read (2.2 : 1).
+        sx={{ minWidth: 44, minHeight: 44, my: "-12px", ml: 0.5, color: NOT_SENT_RED }}
       >
         Retry
       </Button>
