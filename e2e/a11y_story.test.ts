@@ -113,6 +113,9 @@ describe("the story screen's names", () => {
     await openStory(page, SPECIAL.threeComments);
     let tree = await axTree(page);
     expect(named(tree, "button")).toEqual(expect.arrayContaining(["Back", "Add bookmark"]));
+    // The bookmark's name says what a press does, without a pressed state said beside it.
+    const bookmark = tree.find((node) => node.name === "Add bookmark");
+    expect(bookmark?.props["pressed"]).toBeUndefined();
     expect(named(tree, "tab")).toEqual(TITLES);
     expect(tree.find((node) => node.role === "tab" && node.name === "List Chapter")?.props).toEqual(
       expect.objectContaining({ selected: true }),

@@ -227,8 +227,9 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
               edge="end"
               color="inherit"
               style={HIT_AREA}
+              // The name says what a press does; a pressed state as well would say it twice
+              // ("Remove bookmark, pressed").
               aria-label={bookmarked ? "Remove bookmark" : "Add bookmark"}
-              aria-pressed={bookmarked}
               onClick={() => void toggle()}
             >
               {bookmarked ? <BookmarkIcon /> : <BookmarkBorderIcon />}
