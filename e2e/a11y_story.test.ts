@@ -271,6 +271,18 @@ describe("the story screen by keys", () => {
     await page.getByTestId("chapter-reader").waitFor();
   });
 
+  it("steps with Down and Up through a long windowed list, past the rows drawn at first", async () => {
+    await openStory(page, SPECIAL.thousandChapters);
+    const place = () =>
+      page.evaluate(() => document.activeElement?.closest("li")?.getAttribute("aria-posinset"));
+    await page.locator("[data-chapter-row]").first().focus();
+    expect(await place()).toBe("1");
+    for (let k = 0; k < 60; k++) await page.keyboard.press("ArrowDown");
+    await expect.poll(place).toBe("61");
+    for (let k = 0; k < 30; k++) await page.keyboard.press("ArrowUp");
+    await expect.poll(place).toBe("31");
+  });
+
   it("holds focus in the error notice and gives it back to the row on close", async () => {
     await openStory(page, SPECIAL.pageSampler);
     const row = page.getByRole("button", { name: "Chapter 7: Not uploaded yet", exact: true });
