@@ -1,4 +1,12 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
 import { useDialogBackEntry } from "../platform/navigator";
 import { ERROR_TEXT, type NoticeText } from "./show_dialog_text";
 
@@ -34,15 +42,49 @@ export function ErrorNotice({
   return <Frame open={open} close={close} onClosed={onClosed} titleId={titleId} text={text} />;
 }
 
+/**
+ * Keeps focus inside `box` while it is mounted and open: focus moves to `first` on opening, Tab
+ * cannot leave, and on closing focus goes back to where it was, when that is still on the page.
+ */
+export function useHeldFocus(open: boolean, first: { current: HTMLElement | null }) {
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement;
+    first.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [open, first]);
+}
+
+/** Tab and Shift-Tab inside the dialog: its one control keeps the focus. */
+function holdTab(event: KeyboardEvent<HTMLElement>) {
+  if (event.key !== "Tab") return;
+  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>("button, [tabindex]")];
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (first === undefined || last === undefined) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !event.currentTarget.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !event.currentTarget.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** The notice without the component library: same texts, same ways to close it, gone at once. */
 export function PlainNoticeFrame({ open, close, onClosed, titleId, text }: NoticeFrameProps) {
   const latest = useRef(onClosed);
+  const ok = useRef<HTMLButtonElement>(null);
   useLayoutEffect(() => {
     latest.current = onClosed;
   });
   useEffect(() => {
     if (!open) latest.current();
   }, [open]);
+  useHeldFocus(open, ok);
   if (!open) return null;
   return (
     <div
@@ -62,6 +104,14 @@ export function PlainNoticeFrame({ open, close, onClosed, titleId, text }: Notic
         aria-modal="true"
         aria-labelledby={titleId}
         onClick={(event) => event.stopPropagation()}
+        onKeyDown={(event) => {
+          holdTab(event);
+          // Escape closes it as the system back action does.
+          if (event.key === "Escape") {
+            event.stopPropagation();
+            close();
+          }
+        }}
         style={{
           background: "#FFFFFF",
           borderRadius: 20,
@@ -71,12 +121,16 @@ export function PlainNoticeFrame({ open, close, onClosed, titleId, text }: Notic
           fontFamily: "Roboto, Helvetica, Arial, sans-serif",
         }}
       >
-        <h2 id={titleId} style={{ margin: 0, padding: "16px 24px", fontSize: 20, fontWeight: 500 }}>
+        <h2
+          id={titleId}
+          style={{ margin: 0, padding: "16px 24px", fontSize: "1.25rem", fontWeight: 500 }}
+        >
           {text.title}
         </h2>
         <p style={{ margin: 0, padding: "0 24px 20px", textAlign: "center" }}>{text.message}</p>
         <div style={{ display: "flex", justifyContent: "flex-end", padding: 8 }}>
           <button
+            ref={ok}
             type="button"
             onClick={close}
             style={{

@@ -4,6 +4,7 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import { dialogFade } from "../ui/dialogs";
 import { AppTheme } from "../ui/theme";
 import { ErrorNotice, type NoticeFrameProps } from "./show_dialog_error_notice";
 import type { NoticeText } from "./show_dialog_text";
@@ -15,6 +16,7 @@ function LibraryNoticeFrame({ open, close, onClosed, text }: NoticeFrameProps) {
       <Dialog
         open={open}
         onClose={close}
+        transitionDuration={dialogFade()}
         slotProps={{
           paper: { sx: { borderRadius: "20px" } },
           transition: { onExited: onClosed },

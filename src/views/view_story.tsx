@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
@@ -21,7 +21,15 @@ import { ChapterSection } from "./story/chapter_section";
 import { continuePlace, ContinueButton } from "./story/continue_button";
 import { InformationSection } from "./story/information_section";
 import { MessageSection } from "./story/message_section";
-import { COMMENT_SECTION, easeInOut, SECTIONS, SectionBar } from "./story/section_bar";
+import {
+  COMMENT_SECTION,
+  easeInOut,
+  panelId,
+  reducedMotion,
+  SECTIONS,
+  SectionBar,
+  tabId,
+} from "./story/section_bar";
 import { StoryHeader } from "./story/story_header";
 import {
   storyChapters,
@@ -38,6 +46,7 @@ import { useShortWindow } from "./story/use_short_window";
 import { AppTheme } from "../ui/theme";
 import { useStoryProgress } from "../progress";
 import { cutForDisplay } from "../ui/windowed";
+import { wrapCutLines } from "../ui/text";
 
 const COMMENT_GREEN = "#4CAF50";
 const FEEDBACK_BLUE = "#2196F3";
@@ -69,13 +78,20 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
   const resume = continuePlace(progress, chapters);
   // On a short window the header scrolls away inside the sections, rather than standing over all.
   const short = useShortWindow();
+  const ids = useId();
+  // With large text or on a very narrow phone the title wraps rather than being cut.
+  const [wrapTitle] = useState(wrapCutLines);
 
   const selectTab = (index: number) => {
     setCurrentTab(index);
-    setTappedTab(index);
-    void pager
-      .animateToPage(index, 200, easeInOut)
-      .then(() => setTappedTab((tapped) => (tapped === index ? null : tapped)));
+    if (reducedMotion()) {
+      pager.jumpToPage(index);
+    } else {
+      setTappedTab(index);
+      void pager
+        .animateToPage(index, 200, easeInOut)
+        .then(() => setTappedTab((tapped) => (tapped === index ? null : tapped)));
+    }
     if (index === COMMENT_SECTION) messages.scrollCommentsLater(500);
   };
 
@@ -99,7 +115,20 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
     />
   );
 
-  const renderSection = (index: number) => {
+  // Each section is the tab panel of its tab; those out of view take no focus.
+  const renderSection = (index: number) => (
+    <div
+      role="tabpanel"
+      id={panelId(ids, index)}
+      aria-labelledby={tabId(ids, index)}
+      inert={index !== currentTab}
+      style={{ height: "100%" }}
+    >
+      {sectionContent(index)}
+    </div>
+  );
+
+  const sectionContent = (index: number) => {
     switch (index) {
       case 0:
         return (
@@ -180,15 +209,27 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
             >
               <ArrowBackIcon />
             </IconButton>
-            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: "center" }}>
+            <Typography
+              variant="h6"
+              component="h1"
+              noWrap={!wrapTitle}
+              sx={{
+                flex: 1,
+                textAlign: "center",
+                overflowWrap: "anywhere",
+                // Wrapped lines kept close, so that a long title takes less of the screen.
+                ...(wrapTitle && { lineHeight: 1.2, py: "4px" }),
+              }}
+            >
               {shownName}
             </Typography>
             <IconButton
               edge="end"
               color="inherit"
               style={HIT_AREA}
+              // The name says what a press does; a pressed state as well would say it twice
+              // ("Remove bookmark, pressed").
               aria-label={bookmarked ? "Remove bookmark" : "Add bookmark"}
-              aria-pressed={bookmarked}
               onClick={() => void toggle()}
             >
               {bookmarked ? <BookmarkIcon /> : <BookmarkBorderIcon />}
@@ -212,7 +253,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
             </div>
           </BusyOverlay>
         </div>
-        <SectionBar selected={tappedTab ?? currentTab} onSelect={selectTab} />
+        <SectionBar selected={tappedTab ?? currentTab} onSelect={selectTab} ids={ids} />
       </div>
     </AppTheme>
   );

@@ -5,6 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { useDialogBackEntry } from "../../platform/navigator";
+import { dialogFade } from "./fade";
 import { storeRating, type RatePrompt, type StoreRating } from "../../platform/rate";
 
 export interface RateDialogProps {
@@ -45,6 +46,7 @@ export function RateDialog({ prompt, onClose, store }: RateDialogProps) {
       }}
       aria-labelledby="rate-dialog-title"
       scroll="paper"
+      transitionDuration={dialogFade()}
     >
       <DialogTitle id="rate-dialog-title">{settings.title}</DialogTitle>
       <DialogContent style={{ whiteSpace: "pre-line", textAlign: "left" }}>

@@ -233,7 +233,7 @@ export function FastScroll({ count, list, label, name, color = "#673AB7" }: Fast
             borderRadius: 16,
             background: color,
             color: "#FFFFFF",
-            fontSize: 16,
+            fontSize: "1rem",
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",

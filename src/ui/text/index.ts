@@ -2,3 +2,4 @@
 export { ControlledTextArea, useIsBlank } from "./text_area";
 export { TextController, useControlledText } from "./text_controller";
 export { closeKeyboard } from "./close_keyboard";
+export { largeText, wrapCutLines } from "./large_text";

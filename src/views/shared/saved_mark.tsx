@@ -2,7 +2,10 @@ import OfflinePinIcon from "@mui/icons-material/OfflinePin";
 import { savedChapters, type SavedChapters } from "../../platform/offline";
 import { useSavedState } from "./saved_state";
 
-/** A small mark in a chapter row for a chapter saved for reading offline. */
+/**
+ * A small mark in a chapter row for a chapter saved for reading offline. Hidden from screen
+ * readers: the row's name says it.
+ */
 export function SavedMark({
   storyId,
   chapter,
@@ -16,9 +19,9 @@ export function SavedMark({
   if (state?.phase !== "saved") return null;
   return (
     <OfflinePinIcon
-      titleAccess="Saved for offline reading"
+      aria-hidden
       data-testid="saved-mark"
-      // The tint of the row's chevron.
+      // The tint of the row's chevron: 3.4 : 1 on white, enough for a symbol.
       style={{ fontSize: 18, color: "rgba(0, 0, 0, 0.45)", marginRight: 4, flexShrink: 0 }}
     />
   );

@@ -1,17 +1,27 @@
-import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { ChapterEntry } from "./story_document";
-import { SavedMark } from "../shared";
+import { SavedMark, useSavedState } from "../shared";
+import { savedChapters } from "../../platform/offline";
 import { SECTION_SCROLL } from "./section_scroll";
 import { useKeptRow } from "./use_kept_row";
 import { FastScroll } from "../../ui/fast_scroll";
 import { WindowedList } from "../../ui/windowed";
 import { cutForDisplay } from "../../ui/windowed";
+import { wrapCutLines } from "../../ui/text";
 
-// A chapter already opened: the row keeps its style, its title only turns grey.
-const READ_GREY = "rgba(0, 0, 0, 0.45)";
+// A chapter already opened: the row keeps its style, its title only turns grey (4.6 : 1 on white).
+const READ_GREY = "rgba(0, 0, 0, 0.54)";
 // One row's height with the margin to the next, until the drawn rows are measured.
 const ROW_PITCH = 56;
 // From this many chapters on, a handle drags the list to any of them.
@@ -45,12 +55,28 @@ export function ChapterSection({
     latest.current = onOpen;
   });
   const open = useCallback((chapter: ChapterEntry) => latest.current(chapter), []);
+  // With large text or on a very narrow phone the titles wrap rather than being cut.
+  const [wrap] = useState(wrapCutLines);
   const box = useRef<HTMLDivElement>(null);
   const listElement = useCallback(
     () => box.current?.querySelector<HTMLElement>("[data-testid='chapter-list']") ?? null,
     [],
   );
   useKeptRow(box, listElement, chapters.length, header === undefined ? "list" : "section");
+  // Up and Down go from row to row; Tab goes through them all as well.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+    const row = (event.target as HTMLElement).closest("li");
+    if (row === null || !(event.target as HTMLElement).matches("[data-chapter-row]")) return;
+    let next = event.key === "ArrowDown" ? row.nextElementSibling : row.previousElementSibling;
+    while (next !== null && next.querySelector("[data-chapter-row]") === null) {
+      next = event.key === "ArrowDown" ? next.nextElementSibling : next.previousElementSibling;
+    }
+    const target = next?.querySelector<HTMLElement>("[data-chapter-row]");
+    if (target === null || target === undefined) return;
+    event.preventDefault();
+    target.focus();
+  };
   const scrolling = (content: ReactNode) =>
     header === undefined ? (
       content
@@ -77,8 +103,8 @@ export function ChapterSection({
           textAlign: "center",
         }}
       >
-        <div style={{ color: "#000", fontSize: 20, fontWeight: "bold" }}>{name}</div>
-        <div style={{ color: "#FF5252", fontSize: 20 }}>Updating chapter!</div>
+        <div style={{ color: "#000", fontSize: "1.25rem", fontWeight: "bold" }}>{name}</div>
+        <div style={{ color: "#FF5252", fontSize: "1.25rem" }}>Updating chapter!</div>
       </div>,
     );
   }
@@ -102,6 +128,7 @@ export function ChapterSection({
             setSize={place?.["aria-setsize"]}
             position={place?.["aria-posinset"]}
             storyId={storyId}
+            wrap={wrap}
             onOpen={open}
           />
         );
@@ -109,7 +136,7 @@ export function ChapterSection({
     />
   );
   return (
-    <div ref={box} style={{ position: "relative", height: "100%" }}>
+    <div ref={box} style={{ position: "relative", height: "100%" }} onKeyDown={onKeyDown}>
       {scrolling(list)}
       {chapters.length >= FAST_SCROLL_MIN && (
         <FastScroll
@@ -136,6 +163,7 @@ const ChapterRow = memo(function ChapterRow({
   setSize,
   position,
   storyId,
+  wrap,
   onOpen,
 }: {
   title: string;
@@ -145,14 +173,24 @@ const ChapterRow = memo(function ChapterRow({
   setSize: number | undefined;
   position: number | undefined;
   storyId: string | undefined;
+  /** The title wraps, in place of one line cut with an ellipsis. */
+  wrap: boolean;
   onOpen: (chapter: ChapterEntry) => void;
 }) {
   const place =
     setSize === undefined ? undefined : { "aria-setsize": setSize, "aria-posinset": position };
+  const saved = useSaved(storyId, id);
+  // The marks are said once, in the row's name; their symbols are hidden.
+  const shown = cutForDisplay(title);
+  const spoken = [shown, read ? "read" : "", saved ? "saved for offline reading" : ""]
+    .filter((part) => part !== "")
+    .join(", ");
   return (
     <li {...place} style={{ margin: "4px 4px" }} data-read={read ? "true" : undefined}>
       <Card sx={{ background: "#FFFFFF" }}>
         <CardActionArea
+          data-chapter-row=""
+          aria-label={spoken}
           onClick={() => onOpen({ title, id })}
           // The insets alone make a row 39 high: 44 for the finger.
           sx={{
@@ -166,15 +204,13 @@ const ChapterRow = memo(function ChapterRow({
             style={{
               flex: 1,
               minWidth: 0,
-              fontSize: 20,
+              fontSize: "1.25rem",
               textAlign: "center",
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              ...(wrap ? WRAPPED : ONE_LINE),
               color: read ? READ_GREY : undefined,
             }}
           >
-            {cutForDisplay(title)}
+            {shown}
           </span>
           {storyId !== undefined && id !== null && <SavedMark storyId={storyId} chapter={id} />}
           <ChevronRightIcon aria-hidden sx={{ color: "rgba(0, 0, 0, 0.45)" }} />
@@ -183,3 +219,14 @@ const ChapterRow = memo(function ChapterRow({
     </li>
   );
 });
+
+const ONE_LINE = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+const WRAPPED = { overflowWrap: "anywhere" } as const;
+
+const NO_STORY = "";
+
+/** Whether the chapter is saved for reading offline. */
+function useSaved(storyId: string | undefined, chapter: number | null): boolean {
+  const state = useSavedState(savedChapters(), storyId ?? NO_STORY, chapter ?? -1);
+  return storyId !== undefined && chapter !== null && state?.phase === "saved";
+}

@@ -53,7 +53,7 @@ export function ContinueButton({
           textTransform: "none",
           borderRadius: "20px",
           minHeight: 44,
-          fontSize: 16,
+          fontSize: "1rem",
           "&:hover": { background: "rgba(103, 58, 183, 0.2)" },
         }}
       >

@@ -19,7 +19,7 @@ export function InformationSection({
           style={{
             margin: 0,
             color: "#000",
-            fontSize: 30,
+            fontSize: "1.875rem",
             fontWeight: "bold",
             textAlign: "center",
           }}

@@ -128,12 +128,13 @@ function NotSent({ onRetry }: { onRetry: () => void }) {
   return (
     <span style={{ display: "flex", alignItems: "center", flexShrink: 0, marginLeft: 6 }}>
       <ErrorOutlineIcon aria-hidden sx={{ color: NOT_SENT_RED, fontSize: 16 }} />
-      <span style={{ color: NOT_SENT_RED, fontSize: 12, marginLeft: 3 }}>Not sent</span>
+      <span style={{ color: NOT_SENT_RED, fontSize: "0.75rem", marginLeft: 3 }}>Not sent</span>
       <Button
         size="small"
         onClick={onRetry}
         // A finger-sized hit area that leaves the row's height as drawn.
-        sx={{ minWidth: 44, minHeight: 44, my: "-12px", ml: 0.5 }}
+        // In the mark's red: the theme's orange is too light on white to read (2.2 : 1).
+        sx={{ minWidth: 44, minHeight: 44, my: "-12px", ml: 0.5, color: NOT_SENT_RED }}
       >
         Retry
       </Button>

@@ -1,9 +1,12 @@
-import type { ReactNode } from "react";
+import { useRef, type KeyboardEvent, type ReactNode } from "react";
 import type { Curve } from "../../ui/pager";
 import PlaylistPlayIcon from "@mui/icons-material/PlaylistPlay";
 import CardMembershipIcon from "@mui/icons-material/CardMembership";
 import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import MailOutlineIcon from "@mui/icons-material/MailOutlineOutlined";
+
+// In px, not rem: large text must leave the titles their room.
+const ICON_SIZE = 24;
 
 export interface Section {
   title: string;
@@ -16,32 +19,46 @@ export const SECTIONS: readonly Section[] = [
   {
     title: "List Chapter",
     color: "#673AB7",
-    icon: (color) => <PlaylistPlayIcon aria-hidden sx={{ color }} />,
+    icon: (color) => <PlaylistPlayIcon aria-hidden sx={{ color, fontSize: ICON_SIZE }} />,
   },
   {
     title: "Information",
     color: "#E91E63",
-    icon: (color) => <CardMembershipIcon aria-hidden sx={{ color }} />,
+    icon: (color) => <CardMembershipIcon aria-hidden sx={{ color, fontSize: ICON_SIZE }} />,
   },
   {
     title: "Comment",
     color: "#4CAF50",
-    icon: (color) => <ChatBubbleOutlineIcon aria-hidden sx={{ color }} />,
+    icon: (color) => <ChatBubbleOutlineIcon aria-hidden sx={{ color, fontSize: ICON_SIZE }} />,
   },
   {
     title: "Feedback",
     color: "#2196F3",
-    icon: (color) => <MailOutlineIcon aria-hidden sx={{ color }} />,
+    icon: (color) => <MailOutlineIcon aria-hidden sx={{ color, fontSize: ICON_SIZE }} />,
   },
 ];
 
 export const COMMENT_SECTION = 2;
+
+/** The ids that tie tab `index` and its section to each other, under one screen's `base`. */
+export const tabId = (base: string, index: number) => `${base}-tab-${index}`;
+export const panelId = (base: string, index: number) => `${base}-panel-${index}`;
+
+/** True when the system asks for as little motion as can be. */
+export function reducedMotion(): boolean {
+  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+}
 
 /** The sections slide along the plain ease-in-out curve, CSS's ease-in-out. */
 export const easeInOut: Curve = [0.42, 0, 0.58, 1];
 
 const IDLE_COLOR = "rgba(0, 0, 0, 0.54)";
 const EASE = "280ms cubic-bezier(0.4, 0, 0.2, 1)";
+/**
+ * The marked title's size: 14 px at the default text size, larger with the reader's setting, and
+ * smaller where the bar is too narrow for it (at 320 px), so a title shrinks rather than being cut.
+ */
+const TITLE_SIZE = "min(0.875rem, calc(7.3vw - 10.7px))";
 
 /**
  * The bottom bar in its faded style: the marked tab shows symbol and title in its colour on that
@@ -51,14 +68,35 @@ const EASE = "280ms cubic-bezier(0.4, 0, 0.2, 1)";
 export function SectionBar({
   selected,
   onSelect,
+  ids,
 }: {
   selected: number;
   onSelect: (index: number) => void;
+  /** The base of the tabs' and sections' ids (see tabId, panelId). */
+  ids: string;
 }) {
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const ease = reducedMotion() ? "0ms" : EASE;
+  // One tab stop for the bar; the arrows, Home and End move the mark and the focus together.
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const last = SECTIONS.length - 1;
+    const moves: Record<string, number> = {
+      ArrowRight: Math.min(last, selected + 1),
+      ArrowLeft: Math.max(0, selected - 1),
+      Home: 0,
+      End: last,
+    };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    tabs.current[next]?.focus();
+    if (next !== selected) onSelect(next);
+  };
   return (
     <nav
       role="tablist"
       aria-label="Sections"
+      onKeyDown={onKeyDown}
       style={{
         display: "flex",
         height: 56,
@@ -75,8 +113,14 @@ export function SectionBar({
         return (
           <button
             key={section.title}
+            ref={(element) => {
+              tabs.current[index] = element;
+            }}
             type="button"
             role="tab"
+            id={tabId(ids, index)}
+            aria-controls={panelId(ids, index)}
+            tabIndex={marked ? 0 : -1}
             aria-selected={marked}
             aria-label={section.title}
             onClick={() => onSelect(index)}
@@ -91,7 +135,7 @@ export function SectionBar({
               padding: 0,
               background: "transparent",
               cursor: "pointer",
-              transition: `flex-grow ${EASE}`,
+              transition: `flex-grow ${ease}`,
               WebkitTapHighlightColor: "transparent",
             }}
           >
@@ -108,7 +152,7 @@ export function SectionBar({
                 padding: "0 10px",
                 // 1A is 10 % opacity in #RRGGBBAA.
                 background: marked ? section.color + "1A" : "transparent",
-                transition: `background-color ${EASE}, gap ${EASE}`,
+                transition: `background-color ${ease}, gap ${ease}`,
               }}
             >
               {section.icon(marked ? section.color : IDLE_COLOR)}
@@ -116,13 +160,14 @@ export function SectionBar({
                 aria-hidden
                 style={{
                   color: section.color,
-                  fontSize: 14,
+                  fontSize: TITLE_SIZE,
                   fontWeight: 500,
                   whiteSpace: "nowrap",
                   overflow: "hidden",
-                  maxWidth: marked ? 120 : 0,
+                  // 120 px at the default size, in em so that a larger title is not cut.
+                  maxWidth: marked ? "8.6em" : 0,
                   opacity: marked ? 1 : 0,
-                  transition: `max-width ${EASE}, opacity ${EASE}`,
+                  transition: `max-width ${ease}, opacity ${ease}`,
                 }}
               >
                 {section.title}
