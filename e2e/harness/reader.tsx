@@ -1,6 +1,7 @@
 // Opens the chapter reader over a plain page, as the story screen does, with one chapter's
 // "listimg" fetched from the sample server. Query: story, chapter, preload (look-ahead),
-// open=0 to fetch the chapter but leave the reader closed (the benchmark's lone download).
+// open=0 to fetch the chapter but leave the reader closed (the benchmark's lone download),
+// title (the chapter's listed title, for the reader's progress and save control).
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { AdsAmob, initAdMob, prepareInterstitial } from "../../src/admob";
@@ -35,6 +36,9 @@ const query = new URLSearchParams(location.search);
 const story = query.get("story") ?? "page-sampler";
 const chapter = Number(query.get("chapter") ?? "6");
 const preload = Number(query.get("preload") ?? "5");
+// title=… opens the reader on a listed chapter of that title, as the story screen does.
+const title = query.get("title");
+const place = title === null ? undefined : { storyId: story, chapter, title };
 
 function StoryStandIn({ listimg, cover }: { listimg: Json[]; cover: string }) {
   const navigator = useNavigator();
@@ -61,7 +65,7 @@ function StoryStandIn({ listimg, cover }: { listimg: Json[]; cover: string }) {
   useEffect(() => {
     window.reader.open = () => {
       window.reader.openedAt = performance.now();
-      navigator.push(<View_Chapter listimg={listimg} preload={preload} />);
+      navigator.push(<View_Chapter listimg={listimg} preload={preload} place={place} />);
     };
     if (query.get("open") !== "0") window.reader.open();
   }, [navigator, listimg]);

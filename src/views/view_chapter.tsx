@@ -1,4 +1,12 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
@@ -11,11 +19,13 @@ import { StaticData } from "../controller";
 import { Crud } from "../crud";
 import { debugLog, errorText } from "../platform/debug_log";
 import { prefetch } from "../platform/image_cache";
-import { useNavigator } from "../platform/navigator";
-import { easeInOutCubic, PageView, usePageController } from "../ui/pager";
+import { useIsTopPage, useNavigator } from "../platform/navigator";
+import { easeInOutCubic, PageView, prefersReducedMotion, usePageController } from "../ui/pager";
+import type { ZoomHandle } from "../ui/zoom";
 import type { Json } from "../service";
 import { AdPage, ImagePage } from "./chapter/chapter_pages";
 import { LookAhead } from "./chapter/look_ahead";
+import { keyBelongsElsewhere, readerKeyAction, type ReaderKeyAction } from "./chapter/reader_keys";
 import { SaveChapterButton } from "./chapter/save_chapter_button";
 import { adPagesOf, pageAddresses, pageSequence, totalPagesOf } from "./shared";
 import { useProgressWrites, type ReaderPlace } from "./chapter/use_progress_writes";
@@ -42,6 +52,22 @@ const TEXT_HALO: CSSProperties = {
 };
 /** A 24-unit icon's button is 40 units across: made 44 for the finger. */
 const HIT_AREA: CSSProperties = { minWidth: 44, minHeight: 44 };
+
+/** Said by a screen reader, and not drawn. */
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+};
+
+/** An arrow on an enlarged page moves it by this share of the view. */
+const PAN_STEP = 0.25;
 
 /** The interstitial comes with every 14th page change. */
 const CHANGES_PER_INTERSTITIAL = 14;
@@ -73,6 +99,11 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
   // StaticData has no change notification; this only makes the screen rebuild after a toggle.
   const [, setDirectionShown] = useState(StaticData.cuon);
   const windowSize = useWindowSize();
+  const isTop = useIsTopPage();
+  // The zoom of the page on screen, for the zoom keys.
+  const zoomRef = useRef<ZoomHandle>(null);
+  // The live region's text: set once a move has come to rest, so it is said once per change.
+  const [announced, setAnnounced] = useState("");
 
   const adPages = adPagesOf(listimg.length);
   const totalPages = totalPagesOf(listimg.length);
@@ -100,7 +131,7 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
       await showInterstitial();
     }
     setCurrentPage(page);
-    await pageController.animateToPage(page, 500, easeInOutCubic);
+    await pageController.animateToPage(page, prefersReducedMotion() ? 0 : 500, easeInOutCubic);
   };
 
   // Counted from where a running move is heading, not from the page it is passing: under load the
@@ -113,6 +144,50 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
     const from = pageController.target;
     void nextpage(from + 1 < totalPages ? from + 1 : 0);
   };
+
+  const onSettled = (page: number) => {
+    setAnnounced(`Page ${page + 1} of ${totalPages}`);
+    storeProgress(page);
+  };
+
+  /** A key's page move counts as the buttons' do; keys stop at the ends, Home and End jump. */
+  const onKey = (action: ReaderKeyAction) => {
+    const from = pageController.target;
+    if (action.kind === "zoom") {
+      const zoom = zoomRef.current;
+      if (action.how === "in") zoom?.zoomIn();
+      else if (action.how === "out") zoom?.zoomOut();
+      else zoom?.reset();
+      return;
+    }
+    let to: number;
+    if (action.kind === "go") {
+      to = action.to === "first" ? 0 : totalPages - 1;
+    } else {
+      const pan = action.pan;
+      if (pan !== undefined && zoomRef.current?.pan(pan.x * PAN_STEP, pan.y * PAN_STEP)) return;
+      to = Math.min(totalPages - 1, Math.max(0, from + action.by));
+    }
+    if (to !== from) void nextpage(to);
+  };
+  const latestOnKey = useRef(onKey);
+  useLayoutEffect(() => {
+    latestOnKey.current = onKey;
+  });
+
+  // Keys work wherever the focus is on this screen, while it is the page on top.
+  useEffect(() => {
+    if (!isTop) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented) return;
+      const action = readerKeyAction(event);
+      if (action === undefined || keyBelongsElsewhere(event.key, event.target)) return;
+      event.preventDefault();
+      latestOnKey.current(action);
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [isTop]);
 
   const toggleDirection = async () => {
     try {
@@ -128,7 +203,14 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
   const getListPage = (): ReactNode[] =>
     pageSequence(listimg.length).map((page, index) =>
       page.kind === "image" ? (
-        <ImagePage key={index} page={index} address={addresses[index]} lookAhead={lookAhead} />
+        <ImagePage
+          key={index}
+          page={index}
+          total={totalPages}
+          address={addresses[index]}
+          lookAhead={lookAhead}
+          zoomRef={index === currentPage ? zoomRef : undefined}
+        />
       ) : (
         <AdPage key={index} width={windowSize.width} height={windowSize.height} />
       ),
@@ -163,35 +245,11 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
             preload={preload}
             renderPage={(index) => pages[index]}
             onPageChanged={onPageChanged}
-            onSettled={storeProgress}
+            onSettled={onSettled}
+            label={place?.title ?? "Chapter"}
           />
           <div aria-hidden style={scrim("top", 64)} />
           <div aria-hidden style={scrim("bottom", 72)} />
-          <div
-            style={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              bottom: 0,
-              display: "flex",
-              justifyContent: "space-around",
-              alignItems: "center",
-              background: "transparent",
-            }}
-          >
-            <IconButton aria-label="Previous page" onClick={previous} style={white}>
-              <ChevronLeftIcon style={{ fontSize: 30, ...HALO }} />
-            </IconButton>
-            <Typography
-              data-testid="page-counter"
-              style={{ color: "#FFFFFF", ...TEXT_HALO, fontSize: 20 }}
-            >
-              {currentPage + 1} / {totalPages}
-            </Typography>
-            <IconButton aria-label="Next page" onClick={next} style={white}>
-              <ChevronRightIcon style={{ fontSize: 30, ...HALO }} />
-            </IconButton>
-          </div>
           <IconButton
             aria-label="Back"
             onClick={() => navigator.back()}
@@ -199,6 +257,15 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
           >
             <ArrowBackIcon style={HALO} />
           </IconButton>
+          {/* Before the direction button: the Tab order follows the row from left to right. */}
+          {place !== undefined && (
+            <SaveChapterButton
+              storyId={place.storyId}
+              chapter={place.chapter}
+              listimg={listimg}
+              style={{ top: 0, right: 44, ...HIT_AREA }}
+            />
+          )}
           <IconButton
             aria-label={horizontal ? "Read vertically" : "Read horizontally"}
             onClick={() => void toggleDirection()}
@@ -216,14 +283,34 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
               <ViewStreamIcon style={{ fontSize: 24, ...HALO }} />
             )}
           </IconButton>
-          {place !== undefined && (
-            <SaveChapterButton
-              storyId={place.storyId}
-              chapter={place.chapter}
-              listimg={listimg}
-              style={{ top: 0, right: 44, ...HIT_AREA }}
-            />
-          )}
+          <div
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              bottom: 0,
+              display: "flex",
+              justifyContent: "space-around",
+              alignItems: "center",
+              background: "transparent",
+            }}
+          >
+            <IconButton aria-label="Previous page" onClick={previous} style={white}>
+              <ChevronLeftIcon style={{ fontSize: 30, ...HALO }} />
+            </IconButton>
+            <Typography
+              data-testid="page-counter"
+              style={{ color: "#FFFFFF", ...TEXT_HALO, fontSize: `${20 / 16}rem` }}
+            >
+              {currentPage + 1} / {totalPages}
+            </Typography>
+            <IconButton aria-label="Next page" onClick={next} style={white}>
+              <ChevronRightIcon style={{ fontSize: 30, ...HALO }} />
+            </IconButton>
+          </div>
+          <div aria-live="polite" aria-atomic="true" style={VISUALLY_HIDDEN}>
+            {announced}
+          </div>
         </div>
       </div>
     </AppTheme>

@@ -42,6 +42,7 @@ export class SimulatedAdSdk implements AdSdk {
 class SimulatedBanner implements BannerAd {
   private state: LoadState = "new";
   private wanted = false;
+  /** The landmark that holds the strip. */
   private strip: HTMLElement | undefined;
 
   constructor(
@@ -103,6 +104,7 @@ class SimulatedBanner implements BannerAd {
     strip.dataset.simulatedAd = "banner";
     // Its name is its visible text, so that voice control finds it by what it shows.
     strip.setAttribute("role", "link");
+    strip.tabIndex = 0;
     strip.append(
       element(
         "span",
@@ -119,8 +121,18 @@ class SimulatedBanner implements BannerAd {
       element("span", { fontSize: "13px" }, "Simulated banner 320 × 50"),
     );
     strip.addEventListener("click", () => this.open());
-    document.body.append(strip);
-    this.strip = strip;
+    strip.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter") return;
+      event.preventDefault();
+      this.open();
+    });
+    // A landmark of its own, so a screen reader can tell it from the app and skip it.
+    const region = element("div", {});
+    region.setAttribute("role", "complementary");
+    region.setAttribute("aria-label", "Advertisement");
+    region.append(strip);
+    document.body.append(region);
+    this.strip = region;
     this.listener("impression");
   }
 

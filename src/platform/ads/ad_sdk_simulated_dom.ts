@@ -27,7 +27,8 @@ export function adsFailRequested(search: string): boolean {
 /**
  * A full-window layer with one "Close ad" button; `onClose` runs once the layer is gone.
  * Tapping elsewhere on it counts as a click on the ad. While it is shown the system back action
- * closes it, as it closes the real ad's own activity, and leaves the pages beneath as they are.
+ * (and Escape) closes it, as it closes the real ad's own activity, and leaves the pages beneath as
+ * they are. It holds the focus on its button while shown and gives it back when it closes.
  */
 export function fullWindowAd(
   title: string,
@@ -90,21 +91,44 @@ export function fullWindowAd(
   );
   close.type = "button";
   layer.append(close);
+  // Focus goes back here when the layer closes, if it is still on the page.
+  const opener = document.activeElement;
   let shown = true;
   const dismiss = () => {
     if (!shown) return;
     shown = false;
     releaseBack();
+    document.removeEventListener("focusin", holdFocus);
     layer.remove();
+    if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) {
+      opener.focus({ preventScroll: true });
+    }
     onClose();
   };
   const releaseBack = takeBackAction(dismiss);
+  // The layer covers everything: focus may not wander to what lies beneath it.
+  const holdFocus = (event: FocusEvent) => {
+    if (event.target instanceof Node && !layer.contains(event.target)) close.focus();
+  };
+  layer.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") {
+      // The system back action's way out, and no further: the page beneath does not go back too.
+      event.preventDefault();
+      event.stopPropagation();
+      dismiss();
+    } else if (event.key === "Tab") {
+      // Close ad is the layer's one control, so Tab and Shift+Tab both stay on it.
+      event.preventDefault();
+      close.focus();
+    }
+  });
   layer.addEventListener("click", (event) => {
     if (event.target === close) return;
     onClick();
   });
   close.addEventListener("click", dismiss);
   document.body.append(layer);
+  document.addEventListener("focusin", holdFocus);
   close.focus();
   return layer;
 }

@@ -13,6 +13,7 @@ import {
 import { curveAt, type Curve } from "./page_view_curve";
 import { isGestureClaimed, SwipeVelocity } from "../gesture";
 import { keepUnscrolled } from "../hooks";
+import { prefersReducedMotion } from "./reduced_motion";
 
 export const easeInOutCubic: Curve = [0.645, 0.045, 0.355, 1.0];
 /** Used for the settle after a swipe: fast start, soft landing. */
@@ -171,6 +172,8 @@ export interface PageViewProps {
   onSettled?: (index: number) => void;
   style?: CSSProperties;
   className?: string;
+  /** Names the view as a region (the chapter it shows), for a screen reader. */
+  label?: string;
 }
 
 /**
@@ -186,6 +189,12 @@ const INHERIT_TOUCH_ACTION =
 const dragSlop = 8;
 const flingVelocity = 0.3; // px per ms
 const edgeResistance = 3;
+
+/** How long the settle after a touch takes from this position; instant for reduced motion. */
+function settleDuration(target: number, position: number): number {
+  if (prefersReducedMotion()) return 0;
+  return Math.min(350, Math.max(120, Math.abs(target - position) * 400));
+}
 
 interface Drag {
   pointerId: number;
@@ -210,6 +219,7 @@ export function PageView({
   onSettled,
   style,
   className,
+  label,
 }: PageViewProps) {
   if (!(controller instanceof PagerController)) {
     throw new TypeError("PageView needs a controller from usePageController");
@@ -270,8 +280,7 @@ export function PageView({
     }
     target = Math.min(Math.max(target, startPage - 1), startPage + 1);
     target = pager.clamp(target);
-    const duration = Math.min(350, Math.max(120, Math.abs(target - position) * 400));
-    void pager.animateToPage(target, duration, easeOutQuad);
+    void pager.animateToPage(target, settleDuration(target, position), easeOutQuad);
   };
 
   /** A touch that never became a swipe: a move it caught goes on, and no page is left halfway. */
@@ -279,8 +288,7 @@ export function PageView({
     const position = pager.offset;
     const target = drag.caught ?? Math.round(position);
     if (target === position) return;
-    const duration = Math.min(350, Math.max(120, Math.abs(target - position) * 400));
-    void pager.animateToPage(target, duration, easeOutQuad);
+    void pager.animateToPage(target, settleDuration(target, position), easeOutQuad);
   };
 
   const cancelDrag = () => {
@@ -362,6 +370,8 @@ export function PageView({
         key={index}
         data-page={index}
         aria-hidden={index !== center}
+        // Out of the tab order too: an ad's button on a page out of view is not to be reached.
+        inert={index !== center}
         style={{
           position: "absolute",
           left: horizontal ? `${index * 100}%` : 0,
@@ -383,6 +393,8 @@ export function PageView({
       className={className}
       data-direction={direction}
       data-page-view=""
+      role={label === undefined ? undefined : "region"}
+      aria-label={label}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

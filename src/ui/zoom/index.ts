@@ -1,2 +1,2 @@
-// Pinch and double-tap zoom of one page, panned by a finger.
-export { ZoomView, type ZoomViewProps } from "./zoom_view";
+// Pinch, double-tap and key zoom of one page, panned by a finger or by keys.
+export { ZoomView, type ZoomHandle, type ZoomViewProps } from "./zoom_view";

@@ -1,6 +1,26 @@
 // Pinch and double-tap zoom of one page, panned by a finger; the reader's pages use it.
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import {
+  useImperativeHandle,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type Ref,
+} from "react";
 import { claimGesture } from "../gesture";
+import { prefersReducedMotion } from "../pager";
+
+/** Zoom by keys: steps about the view's centre, and panning of an enlarged child. */
+export interface ZoomHandle {
+  zoomIn(): void;
+  zoomOut(): void;
+  reset(): void;
+  /**
+   * Moves an enlarged child by a fraction of the view (positive: towards its right or bottom
+   * edge); false when the child is not enlarged, so the caller can do something else.
+   */
+  pan(fractionX: number, fractionY: number): boolean;
+}
 
 export interface ZoomViewProps {
   children: ReactNode;
@@ -8,6 +28,7 @@ export interface ZoomViewProps {
   maxScale?: number;
   /** Scale a double tap zooms to (and back to 1 from any other scale). */
   doubleTapScale?: number;
+  ref?: Ref<ZoomHandle>;
 }
 
 interface Zoom {
@@ -25,6 +46,8 @@ const doubleTapMs = 300;
 const tapSlop = 10;
 const doubleTapDistance = 40;
 const unzoomed: Zoom = { scale: 1, x: 0, y: 0 };
+/** One key press scales by this factor. */
+const keyStep = 1.5;
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 const middle = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
@@ -49,6 +72,7 @@ export function ZoomView({
   minScale = 0.25,
   maxScale = 10,
   doubleTapScale = 2.5,
+  ref,
 }: ZoomViewProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const [zoom, setZoom] = useState<Zoom>(unzoomed);
@@ -72,7 +96,7 @@ export function ZoomView({
 
   const apply = (next: Zoom, animate: boolean) => {
     zoomRef.current = next;
-    setSmooth(animate);
+    setSmooth(animate && !prefersReducedMotion());
     setZoom(next);
   };
 
@@ -87,6 +111,31 @@ export function ZoomView({
   };
 
   const zoomed = () => Math.abs(zoomRef.current.scale - 1) > 0.01;
+
+  /** Scales about the view's centre; at 1 or below, back to the fitted page. */
+  const keyScale = (scale: number) => {
+    if (scale <= 1.01) {
+      apply(unzoomed, true);
+      return;
+    }
+    const { left, top, width, height } = box();
+    const centre = { x: left + width / 2, y: top + height / 2 };
+    apply(bounded(scaledAbout(zoomRef.current, scale, centre, centre), width, height), true);
+  };
+
+  useImperativeHandle(ref, () => ({
+    zoomIn: () => keyScale(Math.min(maxScale, zoomRef.current.scale * keyStep)),
+    zoomOut: () => keyScale(zoomRef.current.scale / keyStep),
+    reset: () => apply(unzoomed, true),
+    pan: (fractionX, fractionY) => {
+      if (!zoomed()) return false;
+      const { width, height } = box();
+      const from = zoomRef.current;
+      const next = { ...from, x: from.x - fractionX * width, y: from.y - fractionY * height };
+      apply(bounded(next, width, height), true);
+      return true;
+    },
+  }));
 
   const beginGesture = () => {
     const [first, second] = [...pointers.current.values()];

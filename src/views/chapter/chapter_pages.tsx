@@ -1,10 +1,10 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useEffect, useRef, useSyncExternalStore, type Ref } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import ErrorIcon from "@mui/icons-material/Error";
 import { NetworkImage } from "../../ui/image";
 import { CloudOffIcon } from "../../ui/image";
 import { NativeAdSlot } from "../../platform/ads";
-import { ZoomView } from "../../ui/zoom";
+import { ZoomView, type ZoomHandle } from "../../ui/zoom";
 import { FAN_PLACEMENT_READER } from "../../settings";
 import type { LookAhead } from "./look_ahead";
 
@@ -46,12 +46,18 @@ const offlineSymbol = (
 /** One image of the chapter, fitted inside the page, in a zoomable view. */
 export function ImagePage({
   page,
+  total,
   address,
   lookAhead,
+  zoomRef,
 }: {
   page: number;
+  /** The pages of the sequence, for the image's name. */
+  total: number;
   address: string | undefined;
   lookAhead: LookAhead;
+  /** Given to the page on screen, so that keys zoom it. */
+  zoomRef?: Ref<ZoomHandle>;
 }) {
   useSyncExternalStore(lookAhead.subscribe, lookAhead.snapshot);
   const mayLoad = address !== undefined && lookAhead.mayLoad(page);
@@ -76,13 +82,13 @@ export function ImagePage({
 
   if (address === undefined) return errorSymbol;
   return (
-    <ZoomView minScale={0.25} maxScale={10} doubleTapScale={2.5}>
+    <ZoomView minScale={0.25} maxScale={10} doubleTapScale={2.5} ref={zoomRef}>
       <div ref={boxRef} style={centred} data-kind="image">
         {mayLoad ? (
           <NetworkImage
             src={address}
             fit="contain"
-            alt={`Page ${page + 1}`}
+            alt={`Page ${page + 1} of ${total}`}
             placeholder={spinner}
             errorView={errorSymbol}
             onError={() => lookAhead.settle(page)}
@@ -107,6 +113,8 @@ export function AdPage({ width, height }: { width: number; height: number }) {
     <div style={centred} data-kind="ad">
       <div
         data-testid="ad-box"
+        role="group"
+        aria-label="Advertisement"
         style={{
           width,
           height: Math.max(0, height - 150),

@@ -90,7 +90,7 @@ export function SaveChapterButton({
             transform: "translateX(-50%)",
             color: WHITE,
             textShadow: "0 0 3px rgba(0, 0, 0, 0.9)",
-            fontSize: 11,
+            fontSize: `${11 / 16}rem`,
             whiteSpace: "nowrap",
           }}
         >
