@@ -1,0 +1,85 @@
+// Where keyboard and screen reader focus goes when pages come and go: into a page that opens, and
+// back to where it was on a page that shows again.
+
+const HEADING = "h1, h2, h3, h4, h5, h6, [role='heading']";
+const FOCUSABLE = [
+  "a[href]",
+  "button:not([disabled])",
+  "input:not([disabled]):not([type='hidden'])",
+  "select:not([disabled])",
+  "textarea:not([disabled])",
+  "[tabindex]:not([tabindex='-1'])",
+  "[contenteditable='true']",
+  "summary",
+].join(", ");
+
+const NO_SCROLL: FocusOptions = { preventScroll: true };
+
+let focusUsed = false;
+let watching = false;
+
+/**
+ * Focus is only moved once it has been somewhere in this run: a start-up that nobody has touched
+ * keeps the browser's own starting point, and no ring appears on a screen at rest.
+ */
+export function watchFocusUse(doc: Document = document): void {
+  if (watching) return;
+  watching = true;
+  const used = () => {
+    focusUsed = true;
+  };
+  doc.addEventListener("focusin", used, true);
+  doc.addEventListener("keydown", used, true);
+}
+
+export function focusHasBeenUsed(): boolean {
+  return focusUsed;
+}
+
+function shown(element: Element): boolean {
+  if (element.closest("[inert], [aria-hidden='true'], [hidden]") !== null) return false;
+  // Without layout (a test document) every element counts as shown.
+  const check = (element as Element & { checkVisibility?: (o?: object) => boolean })
+    .checkVisibility;
+  return typeof check !== "function" || check.call(element, { visibilityProperty: true });
+}
+
+function firstShown(page: HTMLElement, selector: string): HTMLElement | undefined {
+  for (const element of page.querySelectorAll<HTMLElement>(selector)) {
+    if (shown(element)) return element;
+  }
+  return undefined;
+}
+
+/** Focus lies in `page` already: the page, or a control of its own, put it there. */
+function focusInside(page: HTMLElement): boolean {
+  const active = page.ownerDocument.activeElement;
+  return active !== null && active !== page && page.contains(active);
+}
+
+/**
+ * Moves focus to the page's first heading, else its first control; false when it has neither.
+ * A heading is made focusable by script only, so Tab never stops on it.
+ */
+export function focusIntoPage(page: HTMLElement): boolean {
+  if (focusInside(page)) return true;
+  const heading = firstShown(page, HEADING);
+  if (heading !== undefined) {
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    heading.focus(NO_SCROLL);
+    return page.ownerDocument.activeElement === heading;
+  }
+  const control = firstShown(page, FOCUSABLE);
+  control?.focus(NO_SCROLL);
+  return control !== undefined && page.ownerDocument.activeElement === control;
+}
+
+/** Puts focus back on `last` when it is still on the page and can take it, else into the page. */
+export function focusBackInto(page: HTMLElement, last: HTMLElement | undefined): void {
+  if (focusInside(page)) return;
+  if (last !== undefined && last.isConnected && page.contains(last) && shown(last)) {
+    last.focus(NO_SCROLL);
+    if (page.ownerDocument.activeElement === last) return;
+  }
+  focusIntoPage(page);
+}
