@@ -79,7 +79,16 @@ describe("focus across pages", () => {
     function Opener() {
       const navigator = useNavigator();
       return (
-        <button onClick={() => void navigator.push(<input aria-label="search" autoFocus />)}>
+        <button
+          onClick={() =>
+            void navigator.push(
+              <>
+                <h1>Search</h1>
+                <input aria-label="search" autoFocus />
+              </>,
+            )
+          }
+        >
           search
         </button>
       );
