@@ -119,7 +119,8 @@ class SimulatedBanner implements BannerAd {
       element("span", { fontSize: "13px" }, "Simulated banner 320 × 50"),
     );
     strip.addEventListener("click", () => this.open());
-    document.body.append(strip);
+    // Inside the frame's landmark for the strip, where the frame has one.
+    (document.querySelector("[data-banner-slot]") ?? document.body).append(strip);
     this.strip = strip;
     this.listener("impression");
   }

@@ -51,6 +51,16 @@ function firstShown(page: HTMLElement, selector: string): HTMLElement | undefine
   return undefined;
 }
 
+/**
+ * Makes an element that is no control (a heading, a page) take focus from script, marked so that
+ * the focus ring, which is for controls, leaves it alone.
+ */
+export function makeLanding(element: HTMLElement): void {
+  if (element.hasAttribute("tabindex")) return;
+  element.tabIndex = -1;
+  element.dataset.focusLanding = "";
+}
+
 /** Focus lies in `page` already: the page, or a control of its own, put it there. */
 function focusInside(page: HTMLElement): boolean {
   const active = page.ownerDocument.activeElement;
@@ -65,7 +75,7 @@ export function focusIntoPage(page: HTMLElement): boolean {
   if (focusInside(page)) return true;
   const heading = firstShown(page, HEADING);
   if (heading !== undefined) {
-    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    makeLanding(heading);
     heading.focus(NO_SCROLL);
     return page.ownerDocument.activeElement === heading;
   }

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from "react";
 import { PageContext } from "./contexts.ts";
-import { focusBackInto, focusHasBeenUsed, focusIntoPage } from "./focus_moves.ts";
+import { focusBackInto, focusHasBeenUsed, focusIntoPage, makeLanding } from "./focus_moves.ts";
 import { PAGE_FRAME_STYLE } from "./page_frame.ts";
 
 const ENTER_MS = 300;
@@ -116,7 +116,7 @@ function usePageFocus(ref: RefObject<HTMLDivElement | null>, onTop: boolean): vo
       opening.current = false;
       if (!focusHasBeenUsed() || focusIntoPage(element)) return;
       // Nothing to focus yet: the page itself takes focus, so that it is not left behind.
-      if (!element.hasAttribute("tabindex")) element.tabIndex = -1;
+      makeLanding(element);
       element.focus({ preventScroll: true });
     };
     if (typeof requestAnimationFrame !== "function") {

@@ -1,2 +1,4 @@
 // The page-wide style rules inline styles cannot say.
 export { useSharedStyles } from "./shared_styles";
+// The focus ring of every control, put on the page at start.
+export { FOCUS_RING_COLOUR, installFocusRing } from "./focus_ring";
