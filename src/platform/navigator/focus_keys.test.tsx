@@ -75,6 +75,23 @@ describe("focus across pages", () => {
     await waitFor(() => expect(focused()).toBe(screen.getByRole("heading", { name: "A title" })));
   });
 
+  it("leaves focus in a layer over the pages while shown, and takes it once the layer goes", async () => {
+    activate("open A");
+    // A full-window ad that comes with the page and takes focus before the page is drawn.
+    const layer = document.createElement("div");
+    layer.setAttribute("aria-modal", "true");
+    const close = document.createElement("button");
+    layer.append(close);
+    document.body.append(layer);
+    const release = takeBackAction(() => undefined);
+    close.focus();
+    await settle();
+    expect(focused()).toBe(close);
+    layer.remove();
+    release();
+    await waitFor(() => expect(focused()).toBe(screen.getByRole("heading", { name: "A+ title" })));
+  });
+
   it("leaves focus where the page itself put it", async () => {
     function Opener() {
       const navigator = useNavigator();

@@ -61,10 +61,29 @@ export function makeLanding(element: HTMLElement): void {
   element.dataset.focusLanding = "";
 }
 
-/** Focus lies in `page` already: the page, or a control of its own, put it there. */
+/**
+ * Focus is not the page's to move: it lies in the page already (the page, or a control of its
+ * own, put it there), or in a layer over the pages that holds it (a full-window ad, a dialog).
+ */
 function focusInside(page: HTMLElement): boolean {
   const active = page.ownerDocument.activeElement;
-  return active !== null && active !== page && page.contains(active);
+  if (active === null || active === page) return false;
+  if (page.contains(active)) return true;
+  return active.closest("[aria-modal='true'], dialog[open]") !== null;
+}
+
+/** The page on top of the stack (the navigator marks each page's frame with its depth). */
+function topPage(doc: Document): HTMLElement | undefined {
+  const pages = doc.querySelectorAll<HTMLElement>("[data-page-depth]:not([aria-hidden])");
+  return pages[pages.length - 1];
+}
+
+/** A layer over the pages has gone and left focus nowhere: it goes into the page on top. */
+export function focusTopPageIfLost(doc: Document = document): void {
+  const active = doc.activeElement;
+  if (active !== null && active !== doc.body) return;
+  const page = topPage(doc);
+  if (page !== undefined && focusHasBeenUsed()) focusIntoPage(page);
 }
 
 /**
