@@ -123,7 +123,11 @@ describe("the app by keyboard alone", () => {
     await page.keyboard.press("Enter");
     // The interstitial holds focus on its one control while it is shown.
     const close = page.getByRole("button", { name: "Close ad" });
-    if (await close.isVisible({ timeout: 3000 }).catch(() => false)) {
+    const shown = await close.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) {
       await expect.poll(focus).toMatchObject({ what: "button: Close ad", depth: "outside" });
       await page.keyboard.press("Tab");
       expect(await focus()).toMatchObject({ what: "button: Close ad" });
@@ -132,7 +136,7 @@ describe("the app by keyboard alone", () => {
     await page.getByTestId("chapter-reader").waitFor();
     await expect.poll(() => counter().textContent()).toMatch(/^1 \/ \d+$/);
     // Focus went into the reader.
-    await expect.poll(async () => (await focus()).depth).toBe("2");
+    await expect.poll(focus).toMatchObject({ depth: "2" });
     for (const [key, shown] of [
       ["ArrowRight", 2],
       ["PageDown", 3],

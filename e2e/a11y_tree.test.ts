@@ -123,7 +123,11 @@ const BANNER = "link: Test ad Simulated banner 320 × 50";
 
 async function closeInterstitial() {
   const close = page.getByRole("button", { name: "Close ad" });
-  if (await close.isVisible({ timeout: 3000 }).catch(() => false)) await close.tap();
+  const shown = await close.waitFor({ timeout: 5000 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) await close.tap();
 }
 
 async function openHome() {
