@@ -139,6 +139,34 @@ describe.each<Mode>(["browser text size", "root font size"])(
       expect(found).toEqual({ Home: none, Category: none, Search: none, Bookmark: none });
     });
 
+    it("grows the offline notice with the text and keeps it whole on the screen", async () => {
+      const page = await narrowPhone(mode);
+      await page.getByRole("navigation").getByRole("button", { name: "Category" }).tap();
+      await page.getByRole("button", { name: "Sports", exact: true }).waitFor();
+      await page.waitForTimeout(700);
+      await page.context().setOffline(true);
+      await page.getByRole("button", { name: "Sports", exact: true }).tap();
+      const pill = page.getByTestId("offline-notice");
+      await pill.waitFor();
+      const shown = await pill.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return {
+          text: element.textContent,
+          // Twice the 13 px it has at the default size.
+          grown: parseFloat(getComputedStyle(element).fontSize) >= 26,
+          inside: box.left >= 0 && box.right <= innerWidth,
+          cut: element.scrollWidth > element.clientWidth + 1,
+        };
+      });
+      await page.context().setOffline(false);
+      expect(shown).toEqual({
+        text: "No connection: this needs the network",
+        grown: true,
+        inside: true,
+        cut: false,
+      });
+    });
+
     it("cuts no text and overlaps no controls on a story, a listing and the reader", async () => {
       const page = await narrowPhone(mode);
       const found: Record<string, Findings> = {};
