@@ -83,6 +83,44 @@ describe("the app by keyboard alone", () => {
     expect(outline).toBe("solid");
   });
 
+  it("draws no ring for a touch user, whose focus moves with the pages all the same", async () => {
+    await openHome();
+    await firstUpdate().tap();
+    await page.getByRole("tablist", { name: "Sections" }).waitFor();
+    await expect.poll(focus).toMatchObject({ depth: "1", what: expect.stringMatching(/^h1: /) });
+    expect((await focus()).ring).toBe(false);
+    await page.getByRole("button", { name: "Back" }).tap();
+    await expect.poll(focus).toMatchObject({ depth: "0", what: `button: ${HOME.update[0]!.name}` });
+    expect((await focus()).ring).toBe(false);
+  });
+
+  it("draws the ring on every control Tab reaches on the story screen", async () => {
+    await openHome();
+    await tabInto(firstUpdate());
+    await page.keyboard.press("Enter");
+    await expectStoryFocused(HOME.update[0]!.name);
+    const rings = new Map<string, string>();
+    for (let i = 0; i < 16; i++) {
+      await page.keyboard.press("Tab");
+      const { what } = await focus();
+      // Past the last control; text fields keep their own focused look.
+      if (what === "body") break;
+      if (/^(textarea|input|textbox)/.test(what)) continue;
+      rings.set(
+        what,
+        await page.evaluate(() => {
+          const style = getComputedStyle(document.activeElement!);
+          return `${style.outlineStyle} ${style.outlineColor} ${style.outlineWidth}`;
+        }),
+      );
+    }
+    // The library's icon buttons and tabs, plain buttons and the list's rows alike.
+    expect(rings.size).toBeGreaterThan(3);
+    for (const [what, ring] of rings) {
+      expect({ what, ring }).toEqual({ what, ring: "solid rgb(26, 79, 214) 2px" });
+    }
+  });
+
   it("opens a story from the carousel, and Escape brings focus back to its item", async () => {
     await openHome();
     await tabInto(hot());
