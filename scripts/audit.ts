@@ -1,13 +1,16 @@
 // `npm run audit`: builds the app, serves it with the sample catalogue server, runs Lighthouse
-// (mobile) on its address and axe in Chromium on the splash, the home tab, a story and the reader,
-// reached as a user reaches them, and times a cold start on a throttled phone against a baseline
-// build of another commit made in the same run. Prints the scores, violations and figures.
+// (mobile) on its address and, in one user flow, on the story and reader screens reached as a user
+// reaches them; axe in Chromium on the splash, the home tab, a story and the reader, once as is
+// and once with the browser's text size at 200 %; and times a cold start on a throttled phone
+// against a baseline build of another commit made in the same run. Prints the scores, violations
+// and figures.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import lighthouse from "lighthouse";
+import lighthouse, { startFlow } from "lighthouse";
+import puppeteer from "puppeteer-core";
 import * as chromeLauncher from "chrome-launcher";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { HOME } from "../devserver/catalogue";
@@ -15,6 +18,12 @@ import { startCatalogueServer } from "../devserver/server";
 import { buildApp, setTestEnv } from "../tools/build";
 import { CHROMIUM_ARGS, findChromium, launchPhone, throttle } from "../tools/browser";
 import { serveStatic } from "../tools/static_server";
+
+const firstUpdate = (() => {
+  const update = HOME.update[0];
+  if (update === undefined) throw new Error("The sample home has no latest updates.");
+  return update;
+})();
 
 interface AxeNode {
   target: string[];
@@ -44,12 +53,23 @@ const DESIGN_FOREGROUNDS = new Set([
 ]);
 const DESIGN_AD_BACKGROUNDS = new Set(["#f57c00", "#e91e63"]);
 
+function designPair(fgColor: string, bgColor: string): boolean {
+  const fg = fgColor.toLowerCase();
+  const bg = bgColor.toLowerCase();
+  return DESIGN_FOREGROUNDS.has(fg) || (fg === "#ffffff" && DESIGN_AD_BACKGROUNDS.has(bg));
+}
+
 function designColours(node: AxeNode): boolean {
   const data = node.any.find((check) => check.data?.fgColor !== undefined)?.data;
   if (!data?.fgColor || !data.bgColor) return false;
-  const fg = data.fgColor.toLowerCase();
-  const bg = data.bgColor.toLowerCase();
-  return DESIGN_FOREGROUNDS.has(fg) || (fg === "#ffffff" && DESIGN_AD_BACKGROUNDS.has(bg));
+  return designPair(data.fgColor, data.bgColor);
+}
+
+/** A Lighthouse contrast item's colours, from its explanation ("foreground color: #…"). */
+function lighthouseColours(explanation: string): { fg: string; bg: string } | undefined {
+  const fg = /foreground color: (#[0-9a-f]{6})/i.exec(explanation)?.[1];
+  const bg = /background color: (#[0-9a-f]{6})/i.exec(explanation)?.[1];
+  return fg === undefined || bg === undefined ? undefined : { fg, bg };
 }
 
 function colours(node: AxeNode): string {
@@ -193,15 +213,140 @@ async function lighthouseRuns(url: string, options: AuditOptions): Promise<boole
   return met;
 }
 
+interface LighthouseItem {
+  node?: { explanation?: string; selector?: string; snippet?: string };
+}
+
+interface LighthouseAudit {
+  id: string;
+  title: string;
+  score: number | null;
+  scoreDisplayMode: string;
+  details?: { items?: LighthouseItem[] };
+}
+
+interface LighthouseReport {
+  categories: Record<string, { score: number | null; auditRefs: Array<{ id: string }> }>;
+  audits: Record<string, LighthouseAudit>;
+}
+
+/**
+ * Prints the accessibility audits that fail on one screen; gives how many count: every failing
+ * audit but colour contrast whose every item is a pair of the kept palette.
+ */
+function failingAccessibility(report: LighthouseReport, screen: string): number {
+  const category = report.categories.accessibility;
+  console.log(`\nLighthouse accessibility: ${screen}: ${Math.round((category?.score ?? 0) * 100)}`);
+  let counted = 0;
+  for (const { id } of category?.auditRefs ?? []) {
+    const audit = report.audits[id];
+    if (audit === undefined || audit.score === null || audit.score >= 1) continue;
+    const items = audit.details?.items ?? [];
+    const kept =
+      id === "color-contrast"
+        ? items.filter((item) => {
+            const pair = lighthouseColours(item.node?.explanation ?? "");
+            return pair !== undefined && designPair(pair.fg, pair.bg);
+          })
+        : [];
+    const rest = items.filter((item) => !kept.includes(item));
+    const counts = kept.length === 0 || rest.length > 0;
+    if (counts) counted += 1;
+    console.log(`  ${counts ? "" : "(kept palette) "}${id}: ${audit.title}`);
+    for (const item of rest.slice(0, 6)) {
+      console.log(`      ${item.node?.selector ?? item.node?.snippet ?? ""}`);
+    }
+    if (rest.length > 6) console.log(`      ... and ${rest.length - 6} more`);
+    for (const item of kept) {
+      const pair = lighthouseColours(item.node?.explanation ?? "");
+      console.log(
+        `      design colours, kept: ${item.node?.selector ?? ""}  ${pair?.fg} on ${pair?.bg}`,
+      );
+    }
+  }
+  return counted;
+}
+
+/**
+ * Lighthouse's accessibility audits on the home tab, a story and the reader, in one user flow
+ * driven as a user goes (a tile, then the first chapter); the count of failing audits that count.
+ */
+async function lighthouseScreens(url: string): Promise<number> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      "--headless=new",
+      ...CHROMIUM_ARGS,
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
+  });
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  try {
+    const page = await browser.newPage();
+    const flow = await startFlow(page, {
+      name: "Screens",
+      config: {
+        extends: "lighthouse:default",
+        settings: { onlyCategories: ["accessibility"], formFactor: "mobile" },
+      },
+    });
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    await flow.navigate(url, { name: "start" });
+    await page.waitForSelector("[data-testid='hot-line']", { timeout: 20_000 });
+    await pause(1000);
+    await flow.snapshot({ name: "home tab" });
+
+    const tile = await page.waitForSelector(
+      `[aria-label="LASTEST UPDATE"] ::-p-aria([name="${firstUpdate.name}"][role="button"])`,
+    );
+    await tile?.click();
+    await page.waitForSelector("::-p-aria([name='List Chapter'][role='tab'])", { timeout: 20_000 });
+    await pause(800);
+    await flow.snapshot({ name: "story" });
+
+    const chapter = await page.waitForSelector(
+      "[aria-label='Chapters'] button, [aria-label='Chapters'] [role='button']",
+    );
+    await chapter?.click();
+    const close = await page
+      .waitForSelector("::-p-aria([name='Close ad'][role='button'])", { timeout: 5000 })
+      .catch(() => null);
+    await close?.click();
+    await page.waitForSelector("[data-testid='chapter-reader']", { timeout: 20_000 });
+    await pause(800);
+    await flow.snapshot({ name: "reader" });
+
+    const result = await flow.createFlowResult();
+    let counted = 0;
+    for (const step of result.steps) {
+      counted += failingAccessibility(step.lhr as unknown as LighthouseReport, step.name);
+    }
+    console.log(
+      `\nGoal: no failing Lighthouse accessibility audit on any screen (kept palette aside): ${counted === 0 ? "met" : `${counted} counted`}`,
+    );
+    return counted;
+  } finally {
+    await browser.disconnect();
+    chrome.kill();
+  }
+}
+
 /** The four screens, reached as a user reaches them; the count of serious or critical findings. */
-async function axeScreens(url: string): Promise<number> {
+async function axeScreens(url: string, largeText = false): Promise<number> {
   // axe is injected as a script of its own, which the app's CSP rightly refuses.
   const phone = await launchPhone({ context: { bypassCSP: true } });
   try {
     const { page } = phone;
+    if (largeText) {
+      // The browser's own text size setting, doubled, as a person with low vision sets it.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Page.enable");
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+    }
+    const text = largeText ? " (text at 200 %)" : "";
     let serious = 0;
     const check = async (name: string) => {
-      serious += await axe(page, name);
+      serious += await axe(page, name + text);
     };
 
     await page.goto(url);
@@ -213,8 +358,6 @@ async function axeScreens(url: string): Promise<number> {
     await check("home tab");
 
     // The first tile of the latest updates, found by its name.
-    const firstUpdate = HOME.update[0];
-    if (firstUpdate === undefined) throw new Error("The sample home has no latest updates.");
     await page
       .getByRole("region", { name: "LASTEST UPDATE" })
       .getByRole("button", { name: firstUpdate.name, exact: true })
@@ -225,13 +368,17 @@ async function axeScreens(url: string): Promise<number> {
 
     await page.getByRole("list", { name: "Chapters" }).getByRole("button").first().click();
     const close = page.getByRole("button", { name: "Close ad" });
-    if (await close.isVisible({ timeout: 3000 }).catch(() => false)) await close.click();
+    const shown = await close.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) await close.click();
     await page.getByText(/^1 \/ \d+$/).waitFor({ timeout: 20_000 });
     await page.waitForTimeout(800);
     await check("reader");
 
     console.log(
-      `\nGoal: no serious or critical axe findings (design colours aside): ${serious === 0 ? "met" : `${serious} found`}`,
+      `\nGoal: no serious or critical axe findings${text} (design colours aside): ${serious === 0 ? "met" : `${serious} counted`}`,
     );
     return serious;
   } finally {
@@ -408,8 +555,14 @@ async function main(options: AuditOptions): Promise<void> {
     let baseline: { name: string; url: string; close(): Promise<void> } | undefined;
     try {
       let met = true;
-      if (options.lighthouse) met = (await lighthouseRuns(app.url + "/", options)) && met;
-      if (options.axe) met = (await axeScreens(app.url + "/")) === 0 && met;
+      if (options.lighthouse) {
+        met = (await lighthouseRuns(app.url + "/", options)) && met;
+        met = (await lighthouseScreens(app.url + "/")) === 0 && met;
+      }
+      if (options.axe) {
+        met = (await axeScreens(app.url + "/")) === 0 && met;
+        met = (await axeScreens(app.url + "/", true)) === 0 && met;
+      }
       if (options.coldStart) {
         const builds = [{ name: "this tree", url: app.url + "/" }];
         if (options.baseline !== undefined) {

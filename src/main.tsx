@@ -6,6 +6,7 @@ import { MyApp } from "./my_app";
 import { installPlatform } from "./platform/install";
 import { push } from "./platform/push";
 import { APP_TITLE } from "./settings";
+import { installFocusRing } from "./ui/styles";
 import { startHomeEarly } from "./views/early_start";
 
 /**
@@ -15,6 +16,7 @@ import { startHomeEarly } from "./views/early_start";
 export function main(): void {
   installPlatform();
   document.title = APP_TITLE;
+  installFocusRing();
   // Start-up's first request, sent before the splash mounts; the splash takes its answer.
   startHomeEarly();
   const root = createRoot(document.getElementById("root")!);

@@ -7,7 +7,8 @@ import { ErrorNoticeHost } from "./views/show_dialog";
 import { SplashScreen } from "./views/splashscreen";
 
 /**
- * The application root: full screen, and the page stack starting at the splash. The theme is
+ * The application root: full screen, the page stack starting at the splash (in the `main`
+ * landmark), and the banner strip's landmark. The theme is
  * put on by each screen that uses it (ui/app_theme), the base styles come with the page.
  */
 export function MyApp() {
@@ -18,6 +19,8 @@ export function MyApp() {
   }, []);
   return (
     <NavigatorHost first={<SplashScreen />}>
+      {/* The banner strip's landmark: the ad service draws the banner over this strip. */}
+      <aside aria-label="Advertisement" data-banner-slot="" />
       <ErrorNoticeHost />
       <OfflineNotice />
     </NavigatorHost>

@@ -126,13 +126,20 @@ class SimulatedBanner implements BannerAd {
       event.preventDefault();
       this.open();
     });
-    // A landmark of its own, so a screen reader can tell it from the app and skip it.
-    const region = element("div", {});
-    region.setAttribute("role", "complementary");
-    region.setAttribute("aria-label", "Advertisement");
-    region.append(strip);
-    document.body.append(region);
-    this.strip = region;
+    // Inside the frame's landmark for the strip where the frame has one; else a landmark of its
+    // own, so a screen reader can tell it from the app and skip it.
+    const slot = document.querySelector("[data-banner-slot]");
+    if (slot !== null) {
+      slot.append(strip);
+      this.strip = strip;
+    } else {
+      const region = element("div", {});
+      region.setAttribute("role", "complementary");
+      region.setAttribute("aria-label", "Advertisement");
+      region.append(strip);
+      document.body.append(region);
+      this.strip = region;
+    }
     this.listener("impression");
   }
 

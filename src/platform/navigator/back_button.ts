@@ -2,6 +2,7 @@
 // Android back button.
 import { addBackTaker, giveBackToLayer, removeBackTaker } from "./back_layers.ts";
 import { currentStack } from "./current_stack.ts";
+import { focusTopPageIfLost } from "./focus_moves.ts";
 import type { NavigationStack } from "./stack.ts";
 
 let layerCount = 0;
@@ -22,6 +23,8 @@ export function takeBackAction(onBack: () => void): () => void {
   return () => {
     removeBackTaker(taker);
     stack?.closeDialog(id);
+    // After the layer's own removal, which comes with or right after this call.
+    if (typeof document !== "undefined") setTimeout(() => focusTopPageIfLost(), 0);
   };
 }
 

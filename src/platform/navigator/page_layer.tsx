@@ -1,5 +1,6 @@
-import { useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from "react";
 import { PageContext } from "./contexts.ts";
+import { focusBackInto, focusHasBeenUsed, focusIntoPage, makeLanding } from "./focus_moves.ts";
 import { PAGE_FRAME_STYLE } from "./page_frame.ts";
 
 const ENTER_MS = 300;
@@ -78,6 +79,55 @@ function useEnterTransition(onEntered: (() => void) | undefined) {
   return ref;
 }
 
+/**
+ * Focus follows the page on top: into a page once it opens (a frame after its opening motion
+ * starts), and back to the control that last had it when the page shows again.
+ */
+function usePageFocus(ref: RefObject<HTMLDivElement | null>, onTop: boolean): void {
+  const last = useRef<HTMLElement | undefined>(undefined);
+  const opening = useRef(true);
+  const covered = useRef(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && event.target !== element) {
+        last.current = event.target;
+      }
+    };
+    element.addEventListener("focusin", remember);
+    return () => element.removeEventListener("focusin", remember);
+  }, [ref]);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    if (!onTop) {
+      opening.current = false;
+      covered.current = true;
+      return;
+    }
+    if (covered.current) {
+      covered.current = false;
+      if (focusHasBeenUsed()) focusBackInto(element, last.current);
+      return;
+    }
+    if (!opening.current) return;
+    const enter = () => {
+      opening.current = false;
+      if (!focusHasBeenUsed() || focusIntoPage(element)) return;
+      // Nothing to focus yet: the page itself takes focus, so that it is not left behind.
+      makeLanding(element);
+      element.focus({ preventScroll: true });
+    };
+    if (typeof requestAnimationFrame !== "function") {
+      const timer = setTimeout(enter, 0);
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(enter);
+    return () => cancelAnimationFrame(frame);
+  }, [onTop, ref]);
+}
+
 /** One page's container. A leaving page stays drawn, but out of reach, until its successor is in. */
 export function PageLayer({
   index,
@@ -97,6 +147,7 @@ export function PageLayer({
   const ref = useEnterTransition(onEntered);
   useDrawnSignal(onDrawn);
   const onTop = index === top && !leaving;
+  usePageFocus(ref, onTop);
   // One value while the place stays the same: a new one would redraw every reader of it.
   const place = useMemo(() => ({ index: leaving ? -1 : index, top }), [leaving, index, top]);
   return (

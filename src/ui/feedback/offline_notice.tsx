@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties } from "react";
 import { offlineStatus, type OfflineStatus } from "../../platform/offline";
 import { currentStack, type NavigationStack } from "../../platform/navigator";
+import { rem } from "../styles";
 
 export const OFFLINE_TEXT = "Offline: showing saved content";
 export const NEEDS_NETWORK_TEXT = "No connection: this needs the network";
@@ -59,9 +60,14 @@ const pill: CSSProperties = {
   borderRadius: 14,
   background: "rgba(33, 33, 33, 0.82)",
   color: "#FFFFFF",
-  fontSize: 13,
-  lineHeight: "20px",
-  whiteSpace: "nowrap",
+  // In rem, so that it follows the reader's text size; one line as long as it fits the screen,
+  // wrapped inside it when larger text would not.
+  fontSize: rem(13),
+  lineHeight: rem(20),
+  width: "max-content",
+  maxWidth: "calc(100vw - 32px)",
+  textAlign: "center",
+  overflowWrap: "anywhere",
   // Never in the way of a tap.
   pointerEvents: "none",
 };
@@ -143,10 +149,14 @@ export function OfflineNotice({
     };
   }, [status, screens]);
 
-  if (text === null) return null;
+  // The live region stays on the page, so that a screen reader says each notice as it comes.
   return (
-    <div role="status" data-testid="offline-notice" style={{ ...pill, bottom }}>
-      {text}
+    <div role="status">
+      {text !== null && (
+        <div data-testid="offline-notice" style={{ ...pill, bottom }}>
+          {text}
+        </div>
+      )}
     </div>
   );
 }
