@@ -209,13 +209,14 @@ describe("the reader by keyboard", () => {
     expect(await page.getByRole("img", { name: /^Page \d+ of 14$/ }).count()).toBe(1);
 
     // Tab follows the controls as they are laid out: the top row left to right, then the bottom.
-    await page.locator("body").focus();
-    const order: string[] = [];
-    for (let i = 0; i < 5; i++) {
+    // From the first control, where the reader's opening puts the focus.
+    await page.getByRole("button", { name: "Back", exact: true }).focus();
+    const label = () =>
+      page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+    const order = [await label()];
+    for (let i = 0; i < 4; i++) {
       await page.keyboard.press("Tab");
-      order.push(
-        await page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? ""),
-      );
+      order.push(await label());
     }
     expect(order).toEqual([
       "Back",
@@ -239,8 +240,8 @@ describe("the reader by keyboard", () => {
     await watch("counter");
     // End slides past every page to the last: the counter follows each, the announcement not.
     await page.keyboard.press("End");
-    await untilCounter("14 / 14");
-    await untilAtRest();
+    // The counter shows the target at once; the slide may begin a frame later.
+    await untilSettledOn(14);
     await page.waitForTimeout(200);
     expect((await seen("counter")).length).toBeGreaterThan(1);
     expect(await seen("live")).toEqual(["Page 14 of 14"]);
@@ -275,8 +276,7 @@ describe("the reader by keyboard", () => {
     await untilCounter("1 / 14");
     await watch("track");
     await page.keyboard.press("End");
-    await untilCounter("14 / 14");
-    await untilAtRest();
+    await untilSettledOn(14);
     expect((await seen("track")).length).toBeGreaterThan(2);
   });
 });
