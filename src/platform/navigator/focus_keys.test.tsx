@@ -7,16 +7,32 @@ import { NavigatorHost, takeBackAction, useDialogBackEntry, useNavigator } from 
 afterEach(cleanup);
 
 /** A page with a heading (or none), and controls to open a page over it and a dialog. */
-function Page({ name, heading = true }: { name: string; heading?: boolean }) {
+function Page({
+  name,
+  heading = true,
+  landing = false,
+}: {
+  name: string;
+  heading?: boolean;
+  landing?: boolean;
+}) {
   const navigator = useNavigator();
   const [dialog, setDialog] = useState(false);
   useDialogBackEntry(dialog, () => setDialog(false));
   return (
     <div>
       {heading && <h1>{name} title</h1>}
+      {landing && (
+        <div role="region" aria-label={`pages of ${name}`} data-focus-first="">
+          pages
+        </div>
+      )}
       <button onClick={() => void navigator.push(<Page name={name + "+"} />)}>open {name}</button>
       <button onClick={() => void navigator.push(<Page name={name + "-"} heading={false} />)}>
         open bare {name}
+      </button>
+      <button onClick={() => void navigator.push(<Page name={name + "*"} landing />)}>
+        open landing {name}
       </button>
       <button onClick={() => setDialog(true)}>dialog {name}</button>
       {dialog && <p>dialog of {name}</p>}
@@ -65,6 +81,13 @@ describe("focus across pages", () => {
   it("moves to the first control of a page without a heading", async () => {
     activate("open bare A");
     await waitFor(() => expect(focused()).toBe(screen.getByRole("button", { name: "open A-" })));
+  });
+
+  it("moves to the element a page marks as its landing, before its heading", async () => {
+    activate("open landing A");
+    const region = () => screen.getByRole("region", { name: "pages of A*" });
+    await waitFor(() => expect(focused()).toBe(region()));
+    expect(region().getAttribute("tabindex")).toBe("-1");
   });
 
   it("goes to the page's heading when the opener can no longer take focus", async () => {

@@ -87,12 +87,13 @@ export function focusTopPageIfLost(doc: Document = document): void {
 }
 
 /**
- * Moves focus to the page's first heading, else its first control; false when it has neither.
- * A heading is made focusable by script only, so Tab never stops on it.
+ * Moves focus to the element the page marks as its landing (`data-focus-first`), else its first
+ * heading, else its first control; false when it has none. A landing or heading is made
+ * focusable by script only, so Tab never stops on it.
  */
 export function focusIntoPage(page: HTMLElement): boolean {
   if (focusInside(page)) return true;
-  const heading = firstShown(page, HEADING);
+  const heading = firstShown(page, "[data-focus-first]") ?? firstShown(page, HEADING);
   if (heading !== undefined) {
     makeLanding(heading);
     heading.focus(NO_SCROLL);

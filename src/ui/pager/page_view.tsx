@@ -395,6 +395,8 @@ export function PageView({
       data-page-view=""
       role={label === undefined ? undefined : "region"}
       aria-label={label}
+      // A named view is where focus lands when its page opens: keys then turn its pages.
+      data-focus-first={label === undefined ? undefined : ""}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
