@@ -160,6 +160,21 @@ export class CarouselMotion {
     this.animateTo(target, duration);
   }
 
+  /**
+   * Moves `delta` items on from where the carousel is going (a key press): along the autoplay
+   * curve, or at once when `instant`. Gives the virtual index it ends on.
+   */
+  step(delta: number, instant: boolean): number {
+    const target = (this.move === undefined ? Math.round(this.current) : this.move.to) + delta;
+    if (instant) {
+      if (this.move !== undefined) this.stopMove();
+      this.setPosition(target);
+    } else {
+      this.animateTo(target, this.options.moveMs);
+    }
+    return target;
+  }
+
   /** Stops the clock and any move for good. */
   dispose(): void {
     this.pause();
