@@ -16,6 +16,25 @@ export function commentCountText(comment: unknown): string {
   return Array.isArray(comment) ? String(comment.length) : "0";
 }
 
+/** "1,200 views", "1 comment": a counter as a screen reader says it, from its shown text. */
+export function countPhrase(value: string, noun: string): string {
+  const whole = /^\d+$/.test(value) ? Number(value) : undefined;
+  const number = whole === undefined ? value : whole.toLocaleString("en-US");
+  return `${number} ${noun}${whole === 1 ? "" : "s"}`;
+}
+
+/** A tile's accessible name: the story, then its counters where the tile shows them. */
+export function tileName(
+  name: string,
+  counters: { views: string; comments: string } | undefined,
+): string {
+  const parts = [name || "Story"];
+  if (counters !== undefined) {
+    parts.push(countPhrase(counters.views, "view"), countPhrase(counters.comments, "comment"));
+  }
+  return parts.join(", ");
+}
+
 /** One symbol followed by its count in black. */
 export function Counter({
   icon,

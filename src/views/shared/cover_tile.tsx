@@ -1,13 +1,31 @@
-import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { memo, useId, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { NetworkImage } from "../../ui/image";
 import { ErrorIcon } from "../../ui/icons";
 import { imageAddress, type Json } from "../../service/service";
 import loadingGif from "../../../assets/loading.gif";
 import { cutForDisplay } from "../../ui/windowed";
+import { tileName } from "./counters";
+import { rovingItem } from "./roving";
 
 function onResize(listener: () => void): () => void {
   window.addEventListener("resize", listener);
   return () => window.removeEventListener("resize", listener);
+}
+
+function rootFontSize(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
+/**
+ * The person's text size against the usual 16 px (2 at 200 %): boxes laid out in pixels that
+ * hold a line of text grow by it. Read at each render; a change shows at the next.
+ */
+export function useRemScale(): number {
+  return useSyncExternalStore(
+    onResize,
+    () => rootFontSize() / 16,
+    () => 1,
+  );
 }
 
 /** The window's width, W: tile sizes are fractions of it. */
@@ -97,6 +115,10 @@ export interface CoverTileProps {
   corner?: ReactNode;
   /** A second line under the name, in the name's style. */
   detail?: string;
+  /** The counters the overlay shows, as shown: said once, in the tile's name. */
+  counters?: { views: string; comments: string };
+  /** In a group of tiles with one tab stop (useRovingGroup): this tile's place and whether it is the stop. */
+  roving?: { index: number; tabStop: boolean };
 }
 
 /** A story tile: a rounded cover box with the name centred under it. */
@@ -104,11 +126,12 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
   const { coverWidth, coverHeight, nameWidth } = props;
   // An overlong name would cost its whole length to lay out and read out, only to be cut.
   const name = cutForDisplay(props.name);
+  const detailId = useId();
   const line: CSSProperties = {
     width: nameWidth,
     margin: "0 auto",
-    fontSize: props.nameSize ?? 14,
-    lineHeight: "20px",
+    fontSize: `${(props.nameSize ?? 14) / 16}rem`,
+    lineHeight: "1.25rem",
     textAlign: "center",
     whiteSpace: "nowrap",
     overflow: "hidden",
@@ -119,7 +142,12 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
       <button
         type="button"
         onClick={props.onTap}
-        aria-label={name || "Story"}
+        aria-label={tileName(name, props.counters)}
+        aria-describedby={props.detail === undefined ? undefined : detailId}
+        {...(props.roving && {
+          ...rovingItem(props.roving.index),
+          tabIndex: props.roving.tabStop ? 0 : -1,
+        })}
         style={{
           display: "block",
           width: coverWidth,
@@ -143,7 +171,6 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
             overflow: "hidden",
           }}
         >
-          {/* The button already carries the name; the picture adds nothing to read out. */}
           <CoverImage
             img={props.img}
             alt=""
@@ -153,12 +180,17 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
             lazy
           />
           {props.overlay !== undefined && (
-            <div style={{ position: "absolute", top: 0, left: 0 }}>{props.overlay}</div>
+            // Its badges and counters are said in the tile's name, if at all.
+            <div aria-hidden="true" style={{ position: "absolute", top: 0, left: 0 }}>
+              {props.overlay}
+            </div>
           )}
         </div>
-        <div style={line}>{name}</div>
+        <div style={line} aria-hidden="true">
+          {name}
+        </div>
         {props.detail !== undefined && (
-          <div style={line} data-testid="tile-detail">
+          <div id={detailId} style={line} data-testid="tile-detail" aria-hidden="true">
             {props.detail}
           </div>
         )}
