@@ -181,3 +181,8 @@ export function readerAtRest(page: Page): Promise<boolean> {
     return /^translate3d\((-?\d+%|0px), (-?\d+%|0px), 0px\)$/.test(track?.style.transform ?? "");
   });
 }
+
+/** The accessible name of a search or category listing tile: its story, then its counters. */
+export function listingTileName(story: string): RegExp {
+  return new RegExp(`^${story.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&")}, [\\d.,KMB]+ views?, `);
+}
