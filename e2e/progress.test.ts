@@ -88,7 +88,8 @@ describe("reading progress in the browser", () => {
     // A restart: read from the device again.
     await openHome();
     await showTab("Bookmark");
-    const tile = page.getByRole("button", { name: STORY, exact: true });
+    // Named by the story, then the chapter under it.
+    const tile = page.getByRole("button", { name: `${STORY}, ${TWELVE}`, exact: true });
     await expect.poll(() => tile.getByTestId("tile-detail").textContent()).toBe(TWELVE);
     await page.screenshot({ path: join(shots, "2-bookmark-tile.png") });
     await openStory();

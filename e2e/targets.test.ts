@@ -48,7 +48,10 @@ async function searchFor(name: string) {
   await showTab("Search");
   await page.getByRole("textbox", { name: "Search ..." }).fill(name);
   await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
-  await page.getByRole("button", { name, exact: true }).first().waitFor();
+  await page
+    .getByRole("button", { name: listingTileName(name) })
+    .first()
+    .waitFor();
 }
 
 const storySections = ["List Chapter", "Information", "Comment", "Feedback"];

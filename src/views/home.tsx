@@ -188,6 +188,7 @@ export function Home() {
             renderOther={renderOther}
             onPageChanged={setTabIndex}
             buildAll={allTabs}
+            shown={tabIndex}
           />
         </BusyOverlay>
       </div>

@@ -139,7 +139,8 @@ describe("the category listing", () => {
   ])("shows the counters of %j and says them once, in the tile's name", (story, shown, name) => {
     openListing("Odd", { detail_cat: [story], page_action: 1, page_total: 1 });
     const tile = screen.getByRole("button", { name });
-    const badges = tile.querySelector("[aria-hidden='true']");
+    const badges = tile.nextElementSibling;
+    expect(badges?.getAttribute("aria-hidden")).toBe("true");
     expect(Array.from(badges?.querySelectorAll("span") ?? [], (span) => span.textContent)).toEqual(
       shown,
     );

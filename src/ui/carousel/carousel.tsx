@@ -167,7 +167,7 @@ function CarouselView<T>(props: CarouselProps<T>) {
   const reduced = useReducedMotion();
   // Keyboard focus in the carousel holds it still, as a finger does.
   const [focused, setFocused] = useState(false);
-  const running = playing && !reduced && !focused;
+  const autoplay = !reduced && !focused;
   const rootRef = useRef<HTMLDivElement>(null);
   const [base, setBase] = useState(0);
   const [stage] = useState(
@@ -191,10 +191,12 @@ function CarouselView<T>(props: CarouselProps<T>) {
   }, [stage, onNearestChanged, onTap, count, elements, height]);
 
   useEffect(() => {
-    if (running && count > 0) motion.play();
+    if (playing && count > 0) motion.play();
     else motion.pause();
     return () => motion.pause();
-  }, [motion, running, count]);
+  }, [motion, playing, count]);
+
+  useEffect(() => motion.setAutoplay(autoplay), [motion, autoplay]);
 
   useEffect(() => () => motion.dispose(), [motion]);
 

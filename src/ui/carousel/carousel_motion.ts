@@ -89,6 +89,8 @@ export class CarouselMotion {
   private tickDueAt = 0;
   private untilTick: number;
   private active = false;
+  /** Whether the clock moves the carousel by itself; keys and the finger move it either way. */
+  private autoplay = true;
   private dragging = false;
 
   constructor(
@@ -119,16 +121,30 @@ export class CarouselMotion {
   play(): void {
     if (this.active) return;
     this.active = true;
-    this.schedule(this.untilTick);
+    if (this.autoplay) this.schedule(this.untilTick);
     if (this.move !== undefined) this.startMove(this.move);
+  }
+
+  /** Stops or restarts the clock alone, keeping the time left to its next move. */
+  setAutoplay(on: boolean): void {
+    if (this.autoplay === on) return;
+    this.autoplay = on;
+    if (!this.active) return;
+    if (on) this.schedule(this.untilTick);
+    else this.stopClock();
+  }
+
+  private stopClock(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.untilTick = Math.max(0, this.tickDueAt - performance.now());
   }
 
   pause(): void {
     if (!this.active) return;
     this.active = false;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    this.untilTick = Math.max(0, this.tickDueAt - performance.now());
+    this.stopClock();
     const move = this.move;
     if (move?.startedAt !== undefined) {
       move.elapsed = Math.min(move.durationMs, performance.now() - move.startedAt);

@@ -23,15 +23,18 @@ export function countPhrase(value: string, noun: string): string {
   return `${number} ${noun}${whole === 1 ? "" : "s"}`;
 }
 
-/** A tile's accessible name: the story, then its counters where the tile shows them. */
+/** A tile's accessible name: the story, then its counters and its second line where shown. */
 export function tileName(
   name: string,
   counters: { views: string; comments: string } | undefined,
+  /** A line shown under the name, said after it. */
+  detail?: string,
 ): string {
   const parts = [name || "Story"];
   if (counters !== undefined) {
     parts.push(countPhrase(counters.views, "view"), countPhrase(counters.comments, "comment"));
   }
+  if (detail !== undefined && detail !== "") parts.push(detail);
   return parts.join(", ");
 }
 

@@ -1,4 +1,4 @@
-import { memo, useId, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { NetworkImage } from "../../ui/image";
 import { ErrorIcon } from "../../ui/icons";
 import { imageAddress, type Json } from "../../service/service";
@@ -109,7 +109,7 @@ export interface CoverTileProps {
   onTap(): void;
   /** When the cover's error view is first shown. */
   onCoverError?: () => void;
-  /** Drawn over the cover's top-left corner, inside the tap area. */
+  /** Drawn over the cover's top-left corner; taps on it open the story. */
   overlay?: ReactNode;
   /** A control of its own over the top-right corner; its taps do not open the story. */
   corner?: ReactNode;
@@ -126,7 +126,6 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
   const { coverWidth, coverHeight, nameWidth } = props;
   // An overlong name would cost its whole length to lay out and read out, only to be cut.
   const name = cutForDisplay(props.name);
-  const detailId = useId();
   const line: CSSProperties = {
     width: nameWidth,
     margin: "0 auto",
@@ -142,8 +141,7 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
       <button
         type="button"
         onClick={props.onTap}
-        aria-label={tileName(name, props.counters)}
-        aria-describedby={props.detail === undefined ? undefined : detailId}
+        aria-label={tileName(name, props.counters, props.detail)}
         {...(props.roving && {
           ...rovingItem(props.roving.index),
           tabIndex: props.roving.tabStop ? 0 : -1,
@@ -179,22 +177,38 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
             onError={props.onCoverError}
             lazy
           />
-          {props.overlay !== undefined && (
-            // Its badges and counters are said in the tile's name, if at all.
-            <div aria-hidden="true" style={{ position: "absolute", top: 0, left: 0 }}>
-              {props.overlay}
-            </div>
-          )}
         </div>
         <div style={line} aria-hidden="true">
           {name}
         </div>
         {props.detail !== undefined && (
-          <div id={detailId} style={line} data-testid="tile-detail" aria-hidden="true">
+          <div style={line} data-testid="tile-detail" aria-hidden="true">
             {props.detail}
           </div>
         )}
       </button>
+      {props.overlay !== undefined && (
+        // Outside the button, whose name says what it shows, so that the name holds all the
+        // visible text; clipped as the cover box clips, and letting taps through to the button.
+        <div
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            boxSizing: "border-box",
+            width: coverWidth,
+            height: coverHeight,
+            borderRadius: 15,
+            border: props.border,
+            borderColor: "transparent",
+            overflow: "hidden",
+            pointerEvents: "none",
+          }}
+        >
+          <div style={{ position: "absolute", top: 0, left: 0 }}>{props.overlay}</div>
+        </div>
+      )}
       {props.corner !== undefined && (
         <div style={{ position: "absolute", top: 2, right: 2 }}>{props.corner}</div>
       )}

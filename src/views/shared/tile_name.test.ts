@@ -14,4 +14,12 @@ describe("a tile's name", () => {
   ])("of %j with %j is %j", (name, counters, expected) => {
     expect(tileName(name, counters)).toBe(expected);
   });
+
+  it.each([
+    ["Read", "Chapter 7", "Read, Chapter 7"],
+    ["Unread", "", "Unread"],
+    ["Unread", undefined, "Unread"],
+  ])("of %j with the line %j under it is %j", (name, detail, expected) => {
+    expect(tileName(name, undefined, detail)).toBe(expected);
+  });
 });
