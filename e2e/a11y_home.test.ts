@@ -198,7 +198,7 @@ describe("the home screen by keyboard", () => {
     await page
       .getByRole("button", { name: listingTileName("Night Shift / Vol. 2? Part #3") })
       .waitFor();
-    const result = await tabTo((focus) => /, \d+ views?, /.test(focus.name), "Tab", 4);
+    const result = await tabTo((focus) => /, [\d.,KMB]+ views?, /.test(focus.name), "Tab", 4);
     expect(result.name).toMatch(listingTileName("Night Shift / Vol. 2? Part #3"));
     await page.keyboard.press("Enter");
     await storyScreen().waitFor({ timeout: 20_000 });
@@ -217,6 +217,39 @@ describe("reduced motion", () => {
     // No move to wait for: the next item is there at once.
     expect(await hotLine()).toBe(`Hot: ${HOME.release[1]!.name}`);
     expect((await focused()).name).toBe(HOME.release[1]!.name);
+  });
+
+  it("shows another tab and the other arrangement of a section without a slide", async () => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await openHome();
+    // Every transform the tab pager's track takes on the way, frame by frame.
+    const positions = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const track = document.querySelector<HTMLElement>(
+            "[data-direction] [data-page]",
+          )!.parentElement!;
+          const seen: string[] = [];
+          const look = () => {
+            const now = track.style.transform;
+            if (seen.at(-1) !== now) seen.push(now);
+            if (now.startsWith("translate3d(-100%")) resolve(seen);
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    await tabBar().getByRole("button", { name: "Category" }).click();
+    expect((await positions).filter((at) => at !== "" && !/^translate3d\(-?0%/.test(at))).toEqual([
+      "translate3d(-100%, 0, 0)",
+    ]);
+    await tabBar().getByRole("button", { name: "Home" }).click();
+    const popular = page.getByRole("region", { name: "MOST POPULAR MANGA" });
+    await popular.getByRole("button", { name: "Show all" }).click();
+    expect(await popular.locator("[data-switch='leaving'], [data-switch='entering']").count()).toBe(
+      0,
+    );
+    expect(await popular.locator("[data-layout='wrapped']").count()).toBe(1);
   });
 });
 
@@ -280,7 +313,7 @@ describe("axe on the home tabs and the category listing", () => {
     await page.getByRole("textbox", { name: "Search ..." }).fill("a");
     await page.getByRole("search").getByRole("button", { name: "Search" }).click();
     await page
-      .getByRole("button", { name: /, \d+ views?, / })
+      .getByRole("button", { name: /, [\d.,KMB]+ views?, / })
       .first()
       .waitFor();
     found["search"] = await seriousFindings();
