@@ -206,6 +206,41 @@ describe("the home screen by keyboard", () => {
   });
 });
 
+describe("a grid of tiles by keyboard", () => {
+  it("moves through the two-to-a-row results by row and by column", async () => {
+    await openHome();
+    await tabBar().getByRole("button", { name: "Search" }).click();
+    await page.waitForTimeout(700);
+    await page.getByRole("textbox", { name: "Search ..." }).fill("a");
+    await page.getByRole("search").getByRole("button", { name: "Search" }).click();
+    const results = page
+      .getByTestId("search-results")
+      .getByRole("button", { name: /, [\d.,KMB]+ views?, / });
+    await results.nth(3).waitFor();
+    const names = await results.evaluateAll((tiles) =>
+      tiles.map((tile) => tile.getAttribute("aria-label") ?? ""),
+    );
+    await results.first().focus();
+    const steps: Array<[string, string]> = [
+      ["ArrowDown", names[2]!],
+      ["ArrowRight", names[3]!],
+      ["ArrowUp", names[1]!],
+      ["ArrowLeft", names[0]!],
+      ["End", names.at(-1)!],
+      ["Home", names[0]!],
+    ];
+    for (const [key, name] of steps) {
+      await page.keyboard.press(key);
+      expect([key, (await focused()).name]).toEqual([key, name]);
+    }
+    // One tab stop for the whole grid: the tile last focused.
+    await page.keyboard.press("ArrowRight");
+    expect(
+      await results.evaluateAll((tiles) => tiles.filter((tile) => tile.tabIndex === 0).length),
+    ).toBe(1);
+  });
+});
+
 describe("reduced motion", () => {
   it("keeps the carousel still by itself and moves it at once by key", async () => {
     await page.emulateMedia({ reducedMotion: "reduce" });
@@ -240,9 +275,9 @@ describe("reduced motion", () => {
         }),
     );
     await tabBar().getByRole("button", { name: "Category" }).click();
-    expect((await positions).filter((at) => at !== "" && !/^translate3d\(-?0%/.test(at))).toEqual([
-      "translate3d(-100%, 0, 0)",
-    ]);
+    // Only the start and the end: no step of a slide between them.
+    const across = (await positions).map((at) => /translate3d\((-?[\d.]+)%/.exec(at)?.[1] ?? "0");
+    expect(across.filter((x) => Number(x) !== 0)).toEqual(["-100"]);
     await tabBar().getByRole("button", { name: "Home" }).click();
     const popular = page.getByRole("region", { name: "MOST POPULAR MANGA" });
     await popular.getByRole("button", { name: "Show all" }).click();
