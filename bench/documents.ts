@@ -24,6 +24,7 @@ import {
   title,
   withPhone,
 } from "../tools/bench";
+import { listingTileName } from "../tools/browser";
 
 const BIG = sized(10_000, 500);
 const HUGE_NAME = sized(5 * 1024 * 1024, 200 * 1024);
@@ -135,7 +136,7 @@ interface Screen {
 }
 
 const bigListing = (page: Page) =>
-  page.getByRole("button", { name: "Big Listing 0", exact: true }).waitFor();
+  page.getByRole("button", { name: listingTileName("Big Listing 0") }).waitFor();
 
 const cover = (sample: string, k: number) => `${sample}/img/covers/${k % 96}.jpg`;
 const listing = (sample: string, k: number) => ({

@@ -17,6 +17,7 @@ import {
   title,
   withPhone,
 } from "../tools/bench";
+import { listingTileName } from "../tools/browser";
 
 const CPU_SLOWDOWN = 4;
 // One frame at 60 Hz: a main-thread frame longer than this misses its display refresh.
@@ -302,7 +303,7 @@ async function storyBuildMs(page: Page, url: string, name: string): Promise<numb
   });
   await page.getByRole("textbox", { name: "Search ..." }).fill(name);
   await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
-  const tile = page.getByRole("button", { name, exact: true });
+  const tile = page.getByRole("button", { name: listingTileName(name) });
   await tile.waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1500);
   await page.evaluate(() => {

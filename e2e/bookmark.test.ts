@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { phoneForFile, homeTabs } from "./env";
+import { listingTileName } from "../tools/browser";
 
 const { phone, page, shots } = await phoneForFile("bookmark");
 
@@ -13,7 +14,7 @@ describe("bookmarks in the browser", () => {
     await showTab("Search");
     await page.getByRole("textbox", { name: "Search ..." }).fill("Shift / Vol");
     await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
-    await page.getByRole("button", { name: TITLE, exact: true }).tap();
+    await page.getByRole("button", { name: listingTileName(TITLE) }).tap();
     await page.getByRole("button", { name: "Add bookmark" }).tap();
     await page.getByRole("button", { name: "Remove bookmark" }).waitFor();
     await page.goBack();

@@ -44,7 +44,11 @@ describe("categories in the browser", () => {
 
     const tiles = page.getByTestId("category-tiles").getByRole("button");
     await expect.poll(() => tiles.count()).toBe(12);
-    const name = (await tiles.first().getAttribute("aria-label"))!;
+    // The tile is named by its story, then its counters.
+    const name = (await tiles.first().getAttribute("aria-label"))!.replace(
+      /, [\d.,KMB]+ views?, \d+ comments?$/,
+      "",
+    );
     await tiles.first().tap();
     await page.getByRole("tablist", { name: "Sections" }).waitFor();
     await expect

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bucketOf } from "../src/progress";
-import { launchPhone, type Phone } from "../tools/browser";
+import { launchPhone, type Phone, listingTileName } from "../tools/browser";
 import { appUrl, resetServer, homeTabs } from "./env";
 import { killBrowser, storedPreferences } from "../tools/stored";
 
@@ -46,7 +46,7 @@ async function openStory(title = SAMPLER, query = "Page Sampler") {
   await showTab("Search");
   await page.getByRole("textbox", { name: "Search ..." }).fill(query);
   await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
-  await page.getByRole("button", { name: title, exact: true }).tap();
+  await page.getByRole("button", { name: listingTileName(title) }).tap();
   await page.getByRole("list", { name: "Chapters" }).waitFor();
 }
 

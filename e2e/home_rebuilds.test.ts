@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SPECIAL } from "../devserver/catalogue";
-import { swipe } from "../tools/browser";
+import { swipe, listingTileName } from "../tools/browser";
 import { appUrl, phoneForFile, records, untilTabShown } from "./env";
 
 const { page, shots } = await phoneForFile("home_rebuilds");
@@ -78,7 +78,7 @@ describe("rebuilds of the home screen in the browser", () => {
     await showTab("Search");
     await page.getByRole("textbox", { name: "Search ..." }).fill("Shift / Vol");
     await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
-    await page.getByRole("button", { name: TITLE, exact: true }).tap();
+    await page.getByRole("button", { name: listingTileName(TITLE) }).tap();
     await page.getByRole("button", { name: "Add bookmark" }).tap();
     await page.getByRole("button", { name: "Remove bookmark" }).waitFor();
     await page.goBack();

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { findStory, SPECIAL } from "../devserver/catalogue";
-import { swipe } from "../tools/browser";
+import { swipe, listingTileName } from "../tools/browser";
 import { appUrl, harnessUrl, phoneForFile, records } from "./env";
 
 const { page, shots } = await phoneForFile("landscape");
@@ -19,7 +19,10 @@ async function openFromSearch(id: string) {
   });
   await page.getByRole("textbox", { name: "Search ..." }).fill(name);
   await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
-  await page.getByRole("button", { name, exact: true }).first().tap();
+  await page
+    .getByRole("button", { name: listingTileName(name) })
+    .first()
+    .tap();
   await page.getByRole("tablist", { name: "Sections" }).waitFor();
 }
 

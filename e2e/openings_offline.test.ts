@@ -3,6 +3,7 @@ import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { HOME } from "../devserver/catalogue";
 import { appUrl, phoneForFile, untilDocumentsKept, untilTabShown } from "./env";
+import { listingTileName } from "../tools/browser";
 
 const { phone, page, shots } = await phoneForFile("openings_offline");
 
@@ -91,9 +92,9 @@ const OPENINGS: Array<[string, Opening]> = [
     {
       ready: async () => {
         await searchFor("Shift / Vol");
-        await page.getByRole("button", { name: SEARCHED, exact: true }).waitFor();
+        await page.getByRole("button", { name: listingTileName(SEARCHED) }).waitFor();
       },
-      tap: () => page.getByRole("button", { name: SEARCHED, exact: true }).tap(),
+      tap: () => page.getByRole("button", { name: listingTileName(SEARCHED) }).tap(),
       opened: sections,
       logged: "/api-v2/story/night%20shift%2Fvol%202%3Fpart%233",
       dialog: false,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { launchPhone, readerAtRest, swipe } from "../tools/browser";
+import { launchPhone, readerAtRest, swipe, listingTileName } from "../tools/browser";
 import { appUrl, homeTabs, phoneForFile } from "./env";
 import { clearStored, storedPreferences } from "../tools/stored";
 
@@ -21,7 +21,7 @@ async function openStory() {
   await showTab("Search");
   await page.getByRole("textbox", { name: "Search ..." }).fill("Page Sampler");
   await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
-  await page.getByRole("button", { name: STORY, exact: true }).tap();
+  await page.getByRole("button", { name: listingTileName(STORY) }).tap();
   await page.getByRole("list", { name: "Chapters" }).waitFor();
 }
 
@@ -88,7 +88,8 @@ describe("reading progress in the browser", () => {
     // A restart: read from the device again.
     await openHome();
     await showTab("Bookmark");
-    const tile = page.getByRole("button", { name: STORY, exact: true });
+    // Named by the story, then the chapter under it.
+    const tile = page.getByRole("button", { name: `${STORY}, ${TWELVE}`, exact: true });
     await expect.poll(() => tile.getByTestId("tile-detail").textContent()).toBe(TWELVE);
     await page.screenshot({ path: join(shots, "2-bookmark-tile.png") });
     await openStory();
@@ -126,7 +127,7 @@ describe("the place kept when the browser is closed from the reader", () => {
         await p.waitForTimeout(700);
         await p.getByRole("textbox", { name: "Search ..." }).fill("Page Sampler");
         await p.getByRole("search").getByRole("button", { name: "Search" }).tap();
-        await p.getByRole("button", { name: STORY, exact: true }).tap();
+        await p.getByRole("button", { name: listingTileName(STORY) }).tap();
         await p.getByRole("list", { name: "Chapters" }).waitFor();
       };
       await story();

@@ -2,6 +2,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SPECIAL } from "../devserver/catalogue";
 import { appUrl, phoneForFile, records, untilTabShown } from "./env";
+import { listingTileName } from "../tools/browser";
 
 const { page, shots } = await phoneForFile("search");
 
@@ -37,7 +38,7 @@ describe("search in the browser", () => {
     await field.tap();
     await field.fill("Shift / Vol");
     await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
-    const tile = page.getByRole("button", { name: TITLE, exact: true });
+    const tile = page.getByRole("button", { name: listingTileName(TITLE) });
     await tile.waitFor();
     expect((await records()).requests.map((r) => r.path)).toContain(
       "/api-v2/search/Shift%20%2F%20Vol",

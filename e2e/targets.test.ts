@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { findStory, SPECIAL } from "../devserver/catalogue";
 import { harnessUrl, phoneForFile, setRule, homeTabs } from "./env";
+import { listingTileName } from "../tools/browser";
 
 const { page } = await phoneForFile("targets");
 
@@ -47,7 +48,10 @@ async function searchFor(name: string) {
   await showTab("Search");
   await page.getByRole("textbox", { name: "Search ..." }).fill(name);
   await page.getByRole("search").getByRole("button", { name: "Search" }).tap();
-  await page.getByRole("button", { name, exact: true }).first().waitFor();
+  await page
+    .getByRole("button", { name: listingTileName(name) })
+    .first()
+    .waitFor();
 }
 
 const storySections = ["List Chapter", "Information", "Comment", "Feedback"];
@@ -98,7 +102,10 @@ describe("hit areas of the controls", () => {
     const story = findStory(SPECIAL.threeComments)!;
     await openHome();
     await searchFor(story.name);
-    await page.getByRole("button", { name: story.name, exact: true }).first().tap();
+    await page
+      .getByRole("button", { name: listingTileName(story.name) })
+      .first()
+      .tap();
     // A first try of this test may have left the bookmark in the device store.
     const add = page.getByRole("button", { name: "Add bookmark" });
     const remove = page.getByRole("button", { name: "Remove bookmark" });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SPECIAL, findStory, searchStories } from "../devserver/catalogue";
 import { appUrl, harnessUrl, phoneForFile, records } from "./env";
+import { listingTileName } from "../tools/browser";
 
 const { page } = await phoneForFile("windowed_lists");
 
@@ -59,7 +60,7 @@ describe("long lists in the browser", () => {
 
     await results.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     const lastName = findStory(found.at(-1)!.id)!.name;
-    const last = results.getByRole("button", { name: lastName, exact: true });
+    const last = results.getByRole("button", { name: listingTileName(lastName) });
     await last.waitFor();
     expect(await last.isVisible()).toBe(true);
   });

@@ -197,3 +197,8 @@ export function pagerRestingPage(pager: Locator): Promise<number | null> {
     return Math.abs(Number(shift[1] ?? shift[2]) / 100);
   });
 }
+
+/** The accessible name of a search or category listing tile: its story, then its counters. */
+export function listingTileName(story: string): RegExp {
+  return new RegExp(`^${story.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&")}, [\\d.,KMB]+ views?, `);
+}

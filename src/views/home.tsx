@@ -4,7 +4,8 @@ import { StaticData } from "../controller";
 import { Crud } from "../crud";
 import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator } from "../platform/navigator";
-import { useOneOpening } from "../ui/hooks";
+import { prefersReducedMotion, useOneOpening, useReducedMotion } from "../ui/hooks";
+import { rovingItem, useRovingGroup } from "./shared";
 import { easeInOutCubic, usePageController } from "../ui/pager";
 import { isObject, Service, type Json } from "../service";
 import { BusyOverlay } from "../ui/feedback";
@@ -158,7 +159,9 @@ export function Home() {
       setTabIndex(index);
       // The same tab tapped again still rebuilds, so the reloaded bookmarks show.
       rebuild();
-      await pager.animateToPage(index, TAB_MS, easeInOutCubic);
+      // Under reduced motion the tab is simply there.
+      if (prefersReducedMotion()) pager.jumpToPage(index);
+      else await pager.animateToPage(index, TAB_MS, easeInOutCubic);
     },
     [crud, pager],
   );
@@ -185,6 +188,7 @@ export function Home() {
             renderOther={renderOther}
             onPageChanged={setTabIndex}
             buildAll={allTabs}
+            shown={tabIndex}
           />
         </BusyOverlay>
       </div>
@@ -193,7 +197,11 @@ export function Home() {
   );
 }
 
-/** The fixed bar of the four tabs: icon over label, the selected one larger and dark orange. */
+/**
+ * The fixed bar of the four tabs: icon over label, the selected one larger and dark orange. One
+ * tab stop; the arrow keys move between the tabs and Enter or Space selects one. A label too wide
+ * for its tab (large text, a narrow screen) shrinks to fit.
+ */
 const TabBar = memo(function TabBar({
   selected,
   onSelect,
@@ -202,13 +210,17 @@ const TabBar = memo(function TabBar({
   onSelect(index: number): Promise<void>;
 }) {
   useSharedStyles();
+  const group = useRovingGroup(TABS.length);
+  const reduced = useReducedMotion();
   return (
     <nav
+      aria-label="Tabs"
+      {...group.groupProps}
       style={{
         flex: "none",
         display: "flex",
         justifyContent: "center",
-        height: 56,
+        minHeight: 56,
         background: "#FFFFFF",
         borderTop: "1px solid rgba(0, 0, 0, 0.12)",
       }}
@@ -221,6 +233,9 @@ const TabBar = memo(function TabBar({
             type="button"
             className="inkfolio-press"
             aria-current={isSelected ? "page" : undefined}
+            {...rovingItem(index)}
+            // The selected tab is the bar's tab stop.
+            tabIndex={isSelected ? 0 : -1}
             onClick={() => void onSelect(index)}
             style={{
               flex: 1,
@@ -230,18 +245,27 @@ const TabBar = memo(function TabBar({
               flexDirection: "column",
               alignItems: "center",
               justifyContent: "center",
-              padding: "0 12px",
+              padding: 0,
+              // The label's size is measured against the tab's width.
+              containerType: "inline-size",
               margin: 0,
               border: 0,
               background: "none",
               font: "inherit",
               color: isSelected ? SELECTED : "#000000",
               cursor: "pointer",
-              transition: "color 250ms cubic-bezier(0.4, 0, 0.2, 1)",
+              transition: `color ${reduced ? 100 : 250}ms cubic-bezier(0.4, 0, 0.2, 1)`,
             }}
           >
             <Icon size={isSelected ? 25 : 20} />
-            <span style={{ fontSize: isSelected ? 20 : 15, lineHeight: 1.5, whiteSpace: "nowrap" }}>
+            <span
+              style={{
+                // "Bookmark", the widest label, is 4.5 font sizes wide: it fits the tab's width.
+                fontSize: `min(${isSelected ? 1.25 : 0.9375}rem, 22.2cqi)`,
+                lineHeight: 1.5,
+                whiteSpace: "nowrap",
+              }}
+            >
               {label}
             </span>
           </button>

@@ -124,13 +124,26 @@ describe("the category listing", () => {
   });
 
   it.each([
-    [{ _id: "a", name: "Plain" }, "Views: 0", "Comments: 0"],
-    [{ _id: "b", name: "Counted", view: 1200, comment: ["x", "y"] }, "Views: 1200", "Comments: 2"],
-    [{ _id: "c", name: "Text", view: "98.7K", comment: null }, "Views: 98.7K", "Comments: 0"],
-  ])("shows the counters of %j", (story, views, comments) => {
+    [{ _id: "a", name: "Plain" }, ["0", "0"], "Plain, 0 views, 0 comments"],
+    [
+      { _id: "b", name: "Counted", view: 1200, comment: ["x", "y"] },
+      ["1200", "2"],
+      "Counted, 1,200 views, 2 comments",
+    ],
+    [{ _id: "c", name: "Once", view: 1, comment: [1] }, ["1", "1"], "Once, 1 view, 1 comment"],
+    [
+      { _id: "d", name: "Text", view: "98.7K", comment: null },
+      ["98.7K", "0"],
+      "Text, 98.7K views, 0 comments",
+    ],
+  ])("shows the counters of %j and says them once, in the tile's name", (story, shown, name) => {
     openListing("Odd", { detail_cat: [story], page_action: 1, page_total: 1 });
-    expect(screen.getByLabelText(views)).toBeTruthy();
-    expect(screen.getByLabelText(comments)).toBeTruthy();
+    const tile = screen.getByRole("button", { name });
+    const badges = tile.nextElementSibling;
+    expect(badges?.getAttribute("aria-hidden")).toBe("true");
+    expect(Array.from(badges?.querySelectorAll("span") ?? [], (span) => span.textContent)).toEqual(
+      shown,
+    );
   });
 
   it("shows an empty category with its page bar", async () => {
@@ -189,7 +202,7 @@ describe("opening a story from the listing", () => {
     ["whose id is empty", { _id: "", name: "No id", img: "x" }],
   ])("shows the error dialog without a request for a tile %s", async (_name, tile) => {
     openListing("Odd", { detail_cat: [tile], page_action: 1, page_total: 1 });
-    fireEvent.click(screen.getByRole("button", { name: "No id" }));
+    fireEvent.click(screen.getByRole("button", { name: /^No id, / }));
     await waitFor(() => expect(notice()).not.toBeNull());
     expect(await paths("/api-v2/story/")).toEqual([]);
     await closeNotice();

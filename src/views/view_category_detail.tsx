@@ -81,7 +81,7 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
           <h1
             style={{
               margin: 0,
-              fontSize: 25,
+              fontSize: "1.5625rem",
               fontWeight: 500,
               color: "#000",
               textAlign: "center",
@@ -104,13 +104,14 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
                 <ListingGrid
                   rowGap={20}
                   count={page.stories.length}
-                  renderTile={(index) => {
+                  renderTile={(index, roving) => {
                     const item = page.stories[index] ?? null;
                     const fields = isObject(item) ? item : {};
                     return (
                       <ListingTile
                         key={index}
                         item={item}
+                        roving={roving}
                         onTap={() => void navigatorStory(fields["_id"], fields["img"] ?? null)}
                         onCoverError={() => reportBrokenCover(service, fields["_id"])}
                       />
@@ -134,7 +135,12 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
                 >
                   <ChevronLeftIcon style={{ fontSize: 50 }} />
                 </IconButton>
-                <span style={{ color: "#FFF", fontSize: 30 }} data-testid="page-indicator">
+                {/* Said when another page is shown. */}
+                <span
+                  style={{ color: "#FFF", fontSize: "1.875rem", textAlign: "center" }}
+                  data-testid="page-indicator"
+                  aria-live="polite"
+                >
                   {`Page: ${page.actionText} / ${page.totalText}`}
                 </span>
                 <IconButton aria-label="Next page" onClick={onNext} style={{ color: "#FFF" }}>

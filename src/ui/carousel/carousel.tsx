@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from "react";
 import type { Curve } from "../pager";
-import { keepUnscrolled } from "../hooks";
+import { keepUnscrolled, useReducedMotion } from "../hooks";
 import { fastOutSlowIn, wrapIndex } from "./carousel_motion";
 import { Stage, virtualIndexOf, type Parts } from "./carousel_stage";
 
@@ -37,6 +37,8 @@ export interface CarouselProps<T> {
   /** Called with the entry index each time another item becomes the nearest to the centre. */
   onNearestChanged?(index: number): void;
   onTap?(index: number): void;
+  /** What a screen reader says for the item; keep it stable, as renderItem. */
+  itemLabel?(item: T, index: number): string;
   style?: CSSProperties;
   "aria-label"?: string;
 }
@@ -60,6 +62,7 @@ interface SlotProps {
   element: number;
   entryIndex: number;
   children: ReactNode;
+  label: string | undefined;
   register(element: number, parts: Parts | null): void;
   onTap(entryIndex: number): void;
   fraction: number;
@@ -73,6 +76,7 @@ const Slot = memo(function Slot({
   element,
   entryIndex,
   children,
+  label,
   register,
   onTap,
   fraction,
@@ -105,6 +109,10 @@ const Slot = memo(function Slot({
       }}
       data-entry={entryIndex}
       onClick={() => onTap(entryIndex)}
+      role="button"
+      aria-label={label}
+      // The stage makes the centre item the one tab stop.
+      tabIndex={-1}
       style={{
         position: "absolute",
         top: 0,
@@ -113,6 +121,8 @@ const Slot = memo(function Slot({
         width: `${fraction * 100}%`,
         willChange: "transform",
         cursor: "pointer",
+        // The focus ring inside the item: the carousel clips what lies outside it.
+        outlineOffset: -3,
       }}
     >
       <div style={{ position: "absolute", inset: "0 4px" }}>
@@ -154,6 +164,10 @@ function CarouselView<T>(props: CarouselProps<T>) {
     renderItem,
   } = props;
   const count = items.length;
+  const reduced = useReducedMotion();
+  // Keyboard focus in the carousel holds it still, as a finger does.
+  const [focused, setFocused] = useState(false);
+  const autoplay = !reduced && !focused;
   const rootRef = useRef<HTMLDivElement>(null);
   const [base, setBase] = useState(0);
   const [stage] = useState(
@@ -182,6 +196,8 @@ function CarouselView<T>(props: CarouselProps<T>) {
     return () => motion.pause();
   }, [motion, playing, count]);
 
+  useEffect(() => motion.setAutoplay(autoplay), [motion, autoplay]);
+
   useEffect(() => () => motion.dispose(), [motion]);
 
   if (count === 0) return null;
@@ -199,6 +215,7 @@ function CarouselView<T>(props: CarouselProps<T>) {
         fraction={itemFraction}
         radius={itemRadius}
         border={itemBorder}
+        label={props.itemLabel?.(items[entryIndex] as T, entryIndex)}
       >
         {renderItem(items[entryIndex]!, entryIndex)}
       </Slot>,
@@ -216,6 +233,22 @@ function CarouselView<T>(props: CarouselProps<T>) {
       onPointerUp={(event) => stage.drag.pointerUp(event.nativeEvent, false)}
       onPointerCancel={(event) => stage.drag.pointerUp(event.nativeEvent, true)}
       onScroll={keepUnscrolled}
+      // Only keyboard focus: a tap focuses the item too, and must not stop the play.
+      onFocus={(event) => setFocused(event.target.matches(":focus-visible"))}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
+      }}
+      onKeyDown={(event) => {
+        const slot = (event.target as HTMLElement).closest("[data-entry]");
+        if (slot === null || event.altKey || event.ctrlKey || event.metaKey) return;
+        if (event.key === "ArrowLeft" || event.key === "ArrowRight") {
+          event.preventDefault();
+          stage.step(event.key === "ArrowLeft" ? -1 : 1, reduced);
+        } else if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          stage.activate(Number(slot.getAttribute("data-entry")));
+        }
+      }}
       style={{
         position: "relative",
         overflow: "hidden",

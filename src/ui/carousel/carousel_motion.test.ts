@@ -145,4 +145,25 @@ describe("CarouselMotion", () => {
     vi.advanceTimersByTime(1000);
     expect(m.position).toBe(1);
   });
+
+  it("without its clock still moves by key, and plays on with the time that was left", () => {
+    const { m, runs, nearest } = motion();
+    m.play();
+    vi.advanceTimersByTime(1000);
+    m.setAutoplay(false);
+    vi.advanceTimersByTime(20_000);
+    expect(runs).toEqual([]);
+    expect(m.step(1, false)).toBe(1);
+    expect(runs.map((run) => [run.move.from, run.move.to])).toEqual([[0, 1]]);
+    vi.advanceTimersByTime(900);
+    expect(nearest).toEqual([1]);
+    expect(m.step(-2, true)).toBe(-1);
+    expect(m.position).toBe(-1);
+    m.setAutoplay(true);
+    // Three of the four seconds were left when the clock stopped.
+    vi.advanceTimersByTime(2700);
+    expect(runs).toHaveLength(1);
+    vi.advanceTimersByTime(1200);
+    expect(runs.at(-1)!.move).toMatchObject({ from: -1, to: 0 });
+  });
 });

@@ -89,6 +89,8 @@ export class CarouselMotion {
   private tickDueAt = 0;
   private untilTick: number;
   private active = false;
+  /** Whether the clock moves the carousel by itself; keys and the finger move it either way. */
+  private autoplay = true;
   private dragging = false;
 
   constructor(
@@ -119,16 +121,30 @@ export class CarouselMotion {
   play(): void {
     if (this.active) return;
     this.active = true;
-    this.schedule(this.untilTick);
+    if (this.autoplay) this.schedule(this.untilTick);
     if (this.move !== undefined) this.startMove(this.move);
+  }
+
+  /** Stops or restarts the clock alone, keeping the time left to its next move. */
+  setAutoplay(on: boolean): void {
+    if (this.autoplay === on) return;
+    this.autoplay = on;
+    if (!this.active) return;
+    if (on) this.schedule(this.untilTick);
+    else this.stopClock();
+  }
+
+  private stopClock(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.untilTick = Math.max(0, this.tickDueAt - performance.now());
   }
 
   pause(): void {
     if (!this.active) return;
     this.active = false;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    this.untilTick = Math.max(0, this.tickDueAt - performance.now());
+    this.stopClock();
     const move = this.move;
     if (move?.startedAt !== undefined) {
       move.elapsed = Math.min(move.durationMs, performance.now() - move.startedAt);
@@ -158,6 +174,21 @@ export class CarouselMotion {
     else if (velocity < -FLING_VELOCITY) target = Math.ceil(position) - 1;
     const duration = Math.max(150, Math.abs(target - position) * SETTLE_MS_PER_ITEM);
     this.animateTo(target, duration);
+  }
+
+  /**
+   * Moves `delta` items on from where the carousel is going (a key press): along the autoplay
+   * curve, or at once when `instant`. Gives the virtual index it ends on.
+   */
+  step(delta: number, instant: boolean): number {
+    const target = (this.move === undefined ? Math.round(this.current) : this.move.to) + delta;
+    if (instant) {
+      if (this.move !== undefined) this.stopMove();
+      this.setPosition(target);
+    } else {
+      this.animateTo(target, this.options.moveMs);
+    }
+    return target;
   }
 
   /** Stops the clock and any move for good. */

@@ -86,6 +86,8 @@ export class Stage implements MotionView {
   readonly drag: CarouselDrag;
   /** Half the carousel's width plus half an item, in items: farther than this nothing shows. */
   private readonly visibleReach: number;
+  /** The virtual index whose item is the carousel's one tab stop. */
+  private centre = 0;
 
   constructor(
     options: MotionOptions,
@@ -104,6 +106,7 @@ export class Stage implements MotionView {
     // element keeps its entry, the ones that went round are out of sight until the next move or
     // drag places them.
     if (elements % count !== 0) this.onBase(nearest);
+    this.markCentre(nearest);
     onNearestChanged?.(wrapIndex(nearest, count));
   }
 
@@ -137,7 +140,25 @@ export class Stage implements MotionView {
     parts.animations = [];
   }
 
+  /**
+   * The item at `virtual` becomes the one tab stop and the one item read out; the others, which
+   * stand off centre or out of sight, are neither.
+   */
+  private markCentre(virtual: number): void {
+    this.centre = virtual;
+    for (const [element, parts] of this.parts) this.mark(element, parts);
+  }
+
+  private mark(element: number, parts: Parts): void {
+    const { elements } = this.handlers;
+    const isCentre = elements > 0 && wrapIndex(this.centre, elements) === element;
+    parts.slot.tabIndex = isCentre ? 0 : -1;
+    if (isCentre) parts.slot.removeAttribute("aria-hidden");
+    else parts.slot.setAttribute("aria-hidden", "true");
+  }
+
   place(position: number): void {
+    this.markCentre(this.centre);
     for (const [element, parts] of this.parts) {
       this.write(parts, this.virtualIndex(element) - position);
       this.stop(parts);
@@ -198,6 +219,7 @@ export class Stage implements MotionView {
       return;
     }
     this.parts.set(element, parts);
+    this.mark(element, parts);
     // The first mount is placed once the handlers say how many elements there are.
     if (this.handlers.elements > 0) {
       this.write(parts, this.virtualIndex(element) - this.motion.position);
@@ -210,6 +232,20 @@ export class Stage implements MotionView {
     if (handlers.elements !== elements || handlers.height !== height) {
       this.place(this.motion.position);
     }
+  }
+
+  /** A key moves the carousel `delta` items (at once when `instant`) and focus with it. */
+  step(delta: number, instant: boolean): void {
+    const target = this.motion.step(delta, instant);
+    this.markCentre(target);
+    const { elements } = this.handlers;
+    if (elements > 0)
+      this.parts.get(wrapIndex(target, elements))?.slot.focus({ preventScroll: true });
+  }
+
+  /** Enter or Space on an item: opens it as a tap does. */
+  activate(entryIndex: number): void {
+    this.handlers.onTap?.(entryIndex);
   }
 
   readonly tap = (entryIndex: number): void => {

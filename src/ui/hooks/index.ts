@@ -2,3 +2,4 @@
 export { loader, useLoaded, useLoadState, type Loader, type LoadState } from "./use_loaded";
 export { keepUnscrolled } from "./unscrolled";
 export { useOneOpening } from "./one_opening";
+export { prefersReducedMotion, useReducedMotion } from "./reduced_motion";

@@ -380,8 +380,8 @@ export function NetworkImage({
     return (
       <canvas
         ref={canvas}
-        role="img"
-        aria-label={alt}
+        // A canvas with no name is decoration: hidden, not an unnamed image.
+        {...(alt === "" ? { "aria-hidden": true } : { role: "img", "aria-label": alt })}
         width={current.cover.crop.width}
         height={current.cover.crop.height}
         className={className}
@@ -401,7 +401,14 @@ export function NetworkImage({
     );
   }
   if (failed) {
-    return errorView ?? <span role="img" aria-label={alt} className={className} style={style} />;
+    return (
+      errorView ??
+      (alt === "" ? (
+        <span aria-hidden="true" className={className} style={style} />
+      ) : (
+        <span role="img" aria-label={alt} className={className} style={style} />
+      ))
+    );
   }
   if (offline) {
     return offlineView ?? <OfflineImage alt={alt} className={className} style={style} />;

@@ -102,13 +102,13 @@ describe("the last chapter read under a tile", () => {
         screen
           .queryAllByTestId("tile-detail")
           .map((line) => [line.closest("button")?.getAttribute("aria-label"), line.textContent]);
-      expect(details()).toEqual([["Be #-# ta", "Chapter Seven"]]);
+      expect(details()).toEqual([["Be #-# ta, Chapter Seven", "Chapter Seven"]]);
       progress.record("a", { chapter: 2, title: "Two", image: 0 });
       await progress.flush();
       await waitFor(() =>
         expect(details()).toEqual([
-          ["Alpha", "Two"],
-          ["Be #-# ta", "Chapter Seven"],
+          ["Alpha, Two", "Two"],
+          ["Be #-# ta, Chapter Seven", "Chapter Seven"],
         ]),
       );
     } finally {

@@ -10,7 +10,7 @@ import { RateDialog } from "../../ui/dialogs";
 import { RatePrompt } from "../../platform/rate";
 import { reportBrokenCover } from "../shared";
 import { CoverTile } from "../shared";
-import { TileGrid, useHalfTileSize } from "../shared";
+import { TileGrid, useHalfTileSize, useRovingGroup } from "../shared";
 import { parseBookmarkEntry } from "./bookmark_entry";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/pager";
@@ -47,6 +47,7 @@ export function BookmarkTab({ home }: { home: HomeShell }) {
   // redraws the tab, so the list below is read again.
   useIsTopPage();
   const progress = useProgressChanges();
+  const group = useRovingGroup(StaticData.bookmark.length);
 
   // A failing store operation stops the sequence: the previous bookmarks stay on screen.
   const run = (action: () => Promise<void>) => () => {
@@ -85,40 +86,43 @@ export function BookmarkTab({ home }: { home: HomeShell }) {
         </Button>
       </div>
       <div style={{ height: 20 }} />
-      <TileGrid rowGap={20}>
-        {StaticData.bookmark.map((entry, index) => {
-          const { id, title, cover } = parseBookmarkEntry(entry);
-          return (
-            <CoverTile
-              key={index}
-              {...size}
-              img={cover}
-              name={title}
-              detail={progress.story(id)?.last.title}
-              nameSize={20}
-              border="2px solid #FF9800"
-              loadingWidth={10}
-              onTap={() => void home.navigatorStory(id, cover)}
-              onCoverError={() => reportBrokenCover(home.service, id)}
-              corner={
-                <IconButton
-                  aria-label={`Delete bookmark ${title}`}
-                  onClick={run(async () => {
-                    await home.crud.remove(id);
-                    home.rebuild();
-                  })}
-                  // A 44-unit hit area round the drawn 32-unit circle, which keeps its place.
-                  style={{ width: 44, height: 44, padding: 0, margin: -6 }}
-                >
-                  <span style={DELETE_CIRCLE}>
-                    <DeleteForeverIcon style={{ color: "#F44336" }} />
-                  </span>
-                </IconButton>
-              }
-            />
-          );
-        })}
-      </TileGrid>
+      <div {...group.groupProps}>
+        <TileGrid rowGap={20}>
+          {StaticData.bookmark.map((entry, index) => {
+            const { id, title, cover } = parseBookmarkEntry(entry);
+            return (
+              <CoverTile
+                key={index}
+                {...size}
+                img={cover}
+                name={title}
+                detail={progress.story(id)?.last.title}
+                nameSize={20}
+                border="2px solid #FF9800"
+                loadingWidth={10}
+                roving={{ index, tabStop: group.tabStop(index) }}
+                onTap={() => void home.navigatorStory(id, cover)}
+                onCoverError={() => reportBrokenCover(home.service, id)}
+                corner={
+                  <IconButton
+                    aria-label={`Delete bookmark ${title}`}
+                    onClick={run(async () => {
+                      await home.crud.remove(id);
+                      home.rebuild();
+                    })}
+                    // A 44-unit hit area round the drawn 32-unit circle, which keeps its place.
+                    style={{ width: 44, height: 44, padding: 0, margin: -6 }}
+                  >
+                    <span style={DELETE_CIRCLE}>
+                      <DeleteForeverIcon style={{ color: "#F44336" }} />
+                    </span>
+                  </IconButton>
+                }
+              />
+            );
+          })}
+        </TileGrid>
+      </div>
       <RateDialog prompt={prompt} onClose={() => setPrompt(null)} />
     </div>
   );

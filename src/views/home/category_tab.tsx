@@ -5,7 +5,7 @@ import { useOneOpening } from "../../ui/hooks";
 import { categoryScreen } from "../parts/category";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/pager";
-import { useScreenWidth } from "../shared";
+import { rovingItem, useRovingGroup, useScreenWidth } from "../shared";
 import { WindowedGrid } from "../../ui/windowed";
 import { cutForDisplay } from "../../ui/windowed";
 
@@ -20,6 +20,7 @@ export function CategoryTab({ home }: { home: HomeShell }) {
   const width = useScreenWidth();
   // Square tiles: four to a row between the margins and gaps.
   const tileSize = (width - 2 * GAP - (COLUMNS - 1) * GAP) / COLUMNS;
+  const group = useRovingGroup(names.length);
 
   const open = useOneOpening(async (name: string, color: string) => {
     home.setBusy(true);
@@ -49,7 +50,11 @@ export function CategoryTab({ home }: { home: HomeShell }) {
 
   return (
     // Off screen, beside the tab in view, it is neither laid out nor painted.
-    <div ref={hideWhileOffscreen} style={{ height: "100%", overflowY: "auto", background: "#FFF" }}>
+    <div
+      ref={hideWhileOffscreen}
+      style={{ height: "100%", overflowY: "auto", background: "#FFF" }}
+      {...group.groupProps}
+    >
       <WindowedGrid
         count={names.length}
         columns={COLUMNS}
@@ -69,6 +74,8 @@ export function CategoryTab({ home }: { home: HomeShell }) {
               type="button"
               onClick={() => void open(name, color)}
               data-testid="category-tile"
+              {...rovingItem(index)}
+              tabIndex={group.tabStop(index) ? 0 : -1}
               style={{
                 display: "block",
                 width: "100%",
@@ -79,7 +86,7 @@ export function CategoryTab({ home }: { home: HomeShell }) {
                 background: color,
                 color: "#000",
                 fontFamily: "inherit",
-                fontSize: 18,
+                fontSize: "1.125rem",
                 fontWeight: 700,
                 fontStyle: "italic",
                 textAlign: "center",

@@ -8,7 +8,8 @@ import { useIsTopPage } from "../../platform/navigator";
 import { claimGesture } from "../../ui/gesture";
 import { isObject, textOf, type Json, type Service } from "../../service";
 import { reportBrokenCover } from "../shared";
-import { CoverImage, CoverTile, useScreenWidth } from "../shared";
+import { CoverImage, CoverTile, useRemScale, useRovingGroup, useScreenWidth } from "../shared";
+import { useReducedMotion } from "../../ui/hooks";
 import { ArrowDownwardIcon } from "../../ui/icons";
 import { useSharedStyles } from "../../ui/styles";
 import { needsWindow, WindowedGrid, WindowedRow } from "../../ui/windowed";
@@ -82,14 +83,20 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
   );
   const renderRelease = useCallback(
     (entry: Json) => (
+      // The item itself is named by the story: the picture adds nothing to read out.
       <CoverImage
         img={field(entry, "img")}
-        alt={cutForDisplay(storyNameOf(entry))}
+        alt=""
+        errorLabel={cutForDisplay(storyNameOf(entry)) || "Story"}
         loadingWidth={20}
         onError={() => report(entry)}
       />
     ),
     [report],
+  );
+  const releaseLabel = useCallback(
+    (entry: Json) => cutForDisplay(storyNameOf(entry)) || "Story",
+    [],
   );
 
   return (
@@ -97,7 +104,8 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
       data-testid="home-tab"
       style={{ height: "100%", overflowY: "auto", touchAction: "pan-y", background: "#FFFFFF" }}
     >
-      <div style={{ height: width / 2 }}>
+      {/* Grows only when larger text needs it. */}
+      <div style={{ minHeight: width / 2 }}>
         {release.length > 0 ? (
           <Carousel
             items={release}
@@ -107,6 +115,7 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
             itemBorder={RELEASE_BORDER}
             playing={onTop}
             renderItem={renderRelease}
+            itemLabel={releaseLabel}
             onNearestChanged={onNearestChanged}
             onTap={onTapRelease}
             aria-label="Hot stories"
@@ -117,8 +126,8 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
         <div
           data-testid="hot-line"
           style={{
-            height: 30,
-            lineHeight: "30px",
+            height: "1.875rem",
+            lineHeight: "1.875rem",
             padding: "0 10px",
             whiteSpace: "nowrap",
             overflow: "hidden",
@@ -128,8 +137,8 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
             willChange: "transform",
           }}
         >
-          <span style={{ fontSize: 20 }}>Hot: </span>
-          <span style={{ fontSize: 15 }}>
+          <span style={{ fontSize: "1.25rem" }}>Hot: </span>
+          <span style={{ fontSize: "0.9375rem" }}>
             <HotNameText hotName={hotName} />
           </span>
         </div>
@@ -233,8 +242,8 @@ const PromotedAppCard = memo(function PromotedAppCard() {
       >
         <img src={plusPng} alt="" width={50} height={50} style={{ width: 50, height: 50 }} />
         <div>
-          <div style={{ fontSize: 15 }}>New App</div>
-          <div style={{ fontSize: 20 }}>Pagelark!</div>
+          <div style={{ fontSize: "0.9375rem" }}>New App</div>
+          <div style={{ fontSize: "1.25rem" }}>Pagelark!</div>
         </div>
         <ArrowDownwardIcon />
       </button>
@@ -255,8 +264,10 @@ interface SectionProps {
 
 const Section = memo(function Section(props: SectionProps) {
   const { list, showAll, width, open, report } = props;
+  const group = useRovingGroup(list.length);
   const tileWidth = width / 3;
-  const tileHeight = tileWidth * 1.5 + 20;
+  // The cover and the name's line, which grows with the text size.
+  const tileHeight = tileWidth * 1.5 + 20 * useRemScale();
   const tile = (index: number) => {
     const entry = list[index] ?? null;
     return (
@@ -271,6 +282,7 @@ const Section = memo(function Section(props: SectionProps) {
         loadingWidth={20}
         onTap={() => open(entry)}
         onCoverError={() => report(entry)}
+        roving={{ index, tabStop: group.tabStop(index) }}
       />
     );
   };
@@ -310,7 +322,7 @@ const Section = memo(function Section(props: SectionProps) {
           display: "flex",
           gap: 5,
           overflowX: "auto",
-          height: tileHeight,
+          minHeight: tileHeight,
           width,
           touchAction: "pan-x pan-y",
         }}
@@ -322,16 +334,17 @@ const Section = memo(function Section(props: SectionProps) {
       </div>
     );
   return (
-    <section aria-label={props.title.trim()} style={{ marginTop: 10 }}>
+    <section aria-label={props.title.trim()} style={{ marginTop: 10 }} {...group.groupProps}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 400, whiteSpace: "pre" }}>
+        {/* Wraps rather than runs under the toggle when the text is large. */}
+        <h2 style={{ margin: 0, fontSize: "1.25rem", fontWeight: 400, whiteSpace: "pre-wrap" }}>
           {props.title}
         </h2>
         <button
           type="button"
           onClick={() => props.onToggle(!showAll)}
           style={{
-            fontSize: 15,
+            fontSize: "0.9375rem",
             color: ORANGE,
             background: "none",
             border: 0,
@@ -360,6 +373,8 @@ function ScaleSwitcher({
   render(wrapped: boolean): ReactNode;
 }) {
   useSharedStyles();
+  // Under reduced motion the new arrangement simply replaces the old one.
+  const reduced = useReducedMotion();
   const [current, setCurrent] = useState(wrapped);
   const [leaving, setLeaving] = useState<boolean | undefined>(undefined);
   if (current !== wrapped) {
@@ -382,8 +397,13 @@ function ScaleSwitcher({
   );
   return (
     <div style={{ display: "grid", justifyItems: "center", alignItems: "center" }}>
-      {leaving !== undefined && layer(leaving, `inkfolio-shrink ${SWITCH_MS}ms linear forwards`)}
-      {layer(current, leaving === undefined ? undefined : `inkfolio-grow ${SWITCH_MS}ms linear`)}
+      {!reduced &&
+        leaving !== undefined &&
+        layer(leaving, `inkfolio-shrink ${SWITCH_MS}ms linear forwards`)}
+      {layer(
+        current,
+        reduced || leaving === undefined ? undefined : `inkfolio-grow ${SWITCH_MS}ms linear`,
+      )}
     </div>
   );
 }

@@ -27,6 +27,8 @@ const tiles = () =>
   Array.from(screen.getByTestId("search-results").querySelectorAll("button")).map((b) =>
     b.getAttribute("aria-label"),
   );
+// A result tile is named by its story and then its counters.
+const NIGHT_SHIFT = /^Night Shift \/ Vol\. 2\? Part #3, [\d,]+ views?, \d+ comments?$/;
 const adSlots = () => document.querySelectorAll("[data-native-ad-slot]");
 async function search(text: string) {
   type(text);
@@ -46,7 +48,7 @@ describe("the search tab", () => {
   it("sends the text unchanged as one path segment and shows the results under one ad", async () => {
     await search("Shift / Vol");
     expect(await paths("/api-v2/search/")).toEqual(["/api-v2/search/Shift%20%2F%20Vol"]);
-    expect(tiles()).toEqual(["Night Shift / Vol. 2? Part #3"]);
+    expect(tiles()).toEqual([expect.stringMatching(NIGHT_SHIFT)]);
     expect(adSlots()).toHaveLength(1);
     expect((adSlots()[0] as HTMLElement).style.height).toBe("120px");
     expect(screen.queryByText("No results ...")).toBeNull();
@@ -102,7 +104,7 @@ describe("opening a result", () => {
 
   it("fetches the story by its _id and pushes the story screen", async () => {
     await search("Shift / Vol");
-    fireEvent.click(screen.getByRole("button", { name: "Night Shift / Vol. 2? Part #3" }));
+    fireEvent.click(screen.getByRole("button", { name: NIGHT_SHIFT }));
     await waitFor(() => expect(document.querySelector('[data-page-depth="1"]')).not.toBeNull());
     expect(await paths("/api-v2/story/")).toEqual([
       "/api-v2/story/night%20shift%2Fvol%202%3Fpart%233",
@@ -113,7 +115,7 @@ describe("opening a result", () => {
     await search("Shift / Vol");
     await rule({ endpoint: "story", status: 500 });
     const settled = harness.busyTrail.length + 2;
-    fireEvent.click(screen.getByRole("button", { name: "Night Shift / Vol. 2? Part #3" }));
+    fireEvent.click(screen.getByRole("button", { name: NIGHT_SHIFT }));
     await waitFor(() => expect(harness.busyTrail.length).toBe(settled));
     expect(await paths("/api-v2/story/")).toHaveLength(1);
     expect(document.querySelector('[data-page-depth="1"]')).toBeNull();
@@ -127,7 +129,7 @@ describe("opening a result", () => {
       throw new DOMException("Too many history entries", "SecurityError");
     });
     const settled = harness.busyTrail.length + 2;
-    fireEvent.click(screen.getByRole("button", { name: "Night Shift / Vol. 2? Part #3" }));
+    fireEvent.click(screen.getByRole("button", { name: NIGHT_SHIFT }));
     await waitFor(() => expect(harness.busyTrail.length).toBe(settled), { timeout: 5000 });
     expect(harness.busyTrail.at(-1)).toBe(false);
     expect(screen.queryByTestId("busy-overlay")).toBeNull();

@@ -136,13 +136,14 @@ export function SearchTab({ home }: { home: HomeShell }) {
         <ListingGrid
           rowGap={15}
           count={results.length}
-          renderTile={(index) => {
+          renderTile={(index, roving) => {
             const item = results[index] ?? null;
             const fields = isObject(item) ? item : {};
             return (
               <ListingTile
                 key={index}
                 item={item}
+                roving={roving}
                 onTap={() => void open(fields["_id"], fields["img"])}
                 onCoverError={() => reportBrokenCover(home.service, fields["_id"])}
               />

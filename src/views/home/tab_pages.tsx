@@ -17,6 +17,8 @@ export interface TabPagesProps {
   onPageChanged(index: number): void;
   /** Build every tab now: one was tapped. */
   buildAll: boolean;
+  /** The selected tab; the others can be neither focused nor read out. */
+  shown: number;
 }
 
 /**
@@ -43,8 +45,13 @@ export function TabPages({ controller, count, first, renderOther, ...props }: Ta
   }, [wanted, count, ready]);
   const renderPage = (index: number): ReactNode => {
     if (index >= wanted) return null;
-    if (index === 0) return first;
-    return tabs === undefined ? null : renderOther(tabs, index);
+    const page = index === 0 ? first : tabs === undefined ? null : renderOther(tabs, index);
+    // A tab out of view keeps its controls out of the Tab order.
+    return (
+      <div inert={index !== props.shown} style={{ height: "100%" }}>
+        {page}
+      </div>
+    );
   };
   return (
     // A swipe that comes before the other tabs are built finds them built.

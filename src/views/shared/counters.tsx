@@ -16,6 +16,28 @@ export function commentCountText(comment: unknown): string {
   return Array.isArray(comment) ? String(comment.length) : "0";
 }
 
+/** "1,200 views", "1 comment": a counter as a screen reader says it, from its shown text. */
+export function countPhrase(value: string, noun: string): string {
+  const whole = /^\d+$/.test(value) ? Number(value) : undefined;
+  const number = whole === undefined ? value : whole.toLocaleString("en-US");
+  return `${number} ${noun}${whole === 1 ? "" : "s"}`;
+}
+
+/** A tile's accessible name: the story, then its counters and its second line where shown. */
+export function tileName(
+  name: string,
+  counters: { views: string; comments: string } | undefined,
+  /** A line shown under the name, said after it. */
+  detail?: string,
+): string {
+  const parts = [name || "Story"];
+  if (counters !== undefined) {
+    parts.push(countPhrase(counters.views, "view"), countPhrase(counters.comments, "comment"));
+  }
+  if (detail !== undefined && detail !== "") parts.push(detail);
+  return parts.join(", ");
+}
+
 /** One symbol followed by its count in black. */
 export function Counter({
   icon,

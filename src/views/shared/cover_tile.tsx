@@ -4,10 +4,28 @@ import { ErrorIcon } from "../../ui/icons";
 import { imageAddress, type Json } from "../../service";
 import loadingGif from "../../../assets/loading.gif";
 import { cutForDisplay } from "../../ui/windowed";
+import { tileName } from "./counters";
+import { rovingItem } from "./roving";
 
 function onResize(listener: () => void): () => void {
   window.addEventListener("resize", listener);
   return () => window.removeEventListener("resize", listener);
+}
+
+function rootFontSize(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
+/**
+ * The person's text size against the usual 16 px (2 at 200 %): boxes laid out in pixels that
+ * hold a line of text grow by it. Read at each render; a change shows at the next.
+ */
+export function useRemScale(): number {
+  return useSyncExternalStore(
+    onResize,
+    () => rootFontSize() / 16,
+    () => 1,
+  );
 }
 
 /** The window's width, W: tile sizes are fractions of it. */
@@ -91,12 +109,16 @@ export interface CoverTileProps {
   onTap(): void;
   /** When the cover's error view is first shown. */
   onCoverError?: () => void;
-  /** Drawn over the cover's top-left corner, inside the tap area. */
+  /** Drawn over the cover's top-left corner; taps on it open the story. */
   overlay?: ReactNode;
   /** A control of its own over the top-right corner; its taps do not open the story. */
   corner?: ReactNode;
   /** A second line under the name, in the name's style. */
   detail?: string;
+  /** The counters the overlay shows, as shown: said once, in the tile's name. */
+  counters?: { views: string; comments: string };
+  /** In a group of tiles with one tab stop (useRovingGroup): this tile's place and whether it is the stop. */
+  roving?: { index: number; tabStop: boolean };
 }
 
 /** A story tile: a rounded cover box with the name centred under it. */
@@ -107,8 +129,8 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
   const line: CSSProperties = {
     width: nameWidth,
     margin: "0 auto",
-    fontSize: props.nameSize ?? 14,
-    lineHeight: "20px",
+    fontSize: `${(props.nameSize ?? 14) / 16}rem`,
+    lineHeight: "1.25rem",
     textAlign: "center",
     whiteSpace: "nowrap",
     overflow: "hidden",
@@ -119,7 +141,11 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
       <button
         type="button"
         onClick={props.onTap}
-        aria-label={name || "Story"}
+        aria-label={tileName(name, props.counters, props.detail)}
+        {...(props.roving && {
+          ...rovingItem(props.roving.index),
+          tabIndex: props.roving.tabStop ? 0 : -1,
+        })}
         style={{
           display: "block",
           width: coverWidth,
@@ -143,7 +169,6 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
             overflow: "hidden",
           }}
         >
-          {/* The button already carries the name; the picture adds nothing to read out. */}
           <CoverImage
             img={props.img}
             alt=""
@@ -152,17 +177,38 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
             onError={props.onCoverError}
             lazy
           />
-          {props.overlay !== undefined && (
-            <div style={{ position: "absolute", top: 0, left: 0 }}>{props.overlay}</div>
-          )}
         </div>
-        <div style={line}>{name}</div>
+        <div style={line} aria-hidden="true">
+          {name}
+        </div>
         {props.detail !== undefined && (
-          <div style={line} data-testid="tile-detail">
+          <div style={line} data-testid="tile-detail" aria-hidden="true">
             {props.detail}
           </div>
         )}
       </button>
+      {props.overlay !== undefined && (
+        // Outside the button, whose name says what it shows, so that the name holds all the
+        // visible text; clipped as the cover box clips, and letting taps through to the button.
+        <div
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            boxSizing: "border-box",
+            width: coverWidth,
+            height: coverHeight,
+            borderRadius: 15,
+            border: props.border,
+            borderColor: "transparent",
+            overflow: "hidden",
+            pointerEvents: "none",
+          }}
+        >
+          <div style={{ position: "absolute", top: 0, left: 0 }}>{props.overlay}</div>
+        </div>
+      )}
       {props.corner !== undefined && (
         <div style={{ position: "absolute", top: 2, right: 2 }}>{props.corner}</div>
       )}

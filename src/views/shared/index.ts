@@ -2,7 +2,7 @@
 // saved-chapter state, and the hook that drops late results after a close.
 export { reportBrokenCover } from "./broken_covers";
 export { CounterBox, viewCountText } from "./counters";
-export { CoverImage, CoverTile, useScreenWidth } from "./cover_tile";
+export { CoverImage, CoverTile, useRemScale, useScreenWidth } from "./cover_tile";
 export { ListingGrid, ListingTile, TileGrid, useHalfTileSize } from "./listing_tile";
 export {
   adPagesOf,
@@ -17,3 +17,5 @@ export {
 export { SavedMark } from "./saved_mark";
 export { useSavedState } from "./saved_state";
 export { useMounted } from "./use_mounted";
+export { countPhrase, tileName } from "./counters";
+export { rovingItem, useRovingGroup, type RovingGroup } from "./roving";

@@ -3,13 +3,17 @@ import CommentIcon from "@mui/icons-material/Comment";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import { isObject, textOf, type Json } from "../../service";
 import { COMMENT_COLOR, VIEW_COLOR, commentCountText, viewCountText } from "./counters";
-import { CoverTile, useScreenWidth } from "./cover_tile";
+import type { CoverTileProps } from "./cover_tile";
+import { useRovingGroup } from "./roving";
+
+type Roving = NonNullable<CoverTileProps["roving"]>;
+import { CoverTile, useRemScale, useScreenWidth } from "./cover_tile";
 import { WindowedGrid } from "../../ui/windowed";
 
 const countStyle: CSSProperties = {
   color: "#FFFFFF",
   background: "rgba(0, 0, 0, 0.38)",
-  fontSize: 14,
+  fontSize: "0.875rem",
   padding: "0 3px",
 };
 
@@ -21,13 +25,9 @@ export function CoverCounters({ item }: { item: Json }) {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 2 }}>
       <VisibilityIcon aria-hidden sx={{ color: VIEW_COLOR, fontSize: 20 }} />
-      <span style={countStyle} aria-label={`Views: ${views}`}>
-        {views}
-      </span>
+      <span style={countStyle}>{views}</span>
       <CommentIcon aria-hidden sx={{ color: COMMENT_COLOR, fontSize: 20 }} />
-      <span style={countStyle} aria-label={`Comments: ${comments}`}>
-        {comments}
-      </span>
+      <span style={countStyle}>{comments}</span>
     </div>
   );
 }
@@ -48,21 +48,26 @@ export function ListingGrid({
 }: {
   rowGap: number;
   count: number;
-  /** Tile `index` as a keyed element. */
-  renderTile(index: number): ReactNode;
+  /** Tile `index` as a keyed element, in the grid's one tab stop group. */
+  renderTile(index: number, roving: Roving): ReactNode;
 }) {
   const size = useHalfTileSize();
+  const group = useRovingGroup(count);
+  const scale = useRemScale();
+  const width = useScreenWidth();
   return (
-    <WindowedGrid
-      count={count}
-      itemWidth={size.coverWidth}
-      // The cover and the one line of the name.
-      rowHeight={size.coverHeight + 20}
-      columnGap={5}
-      rowGap={rowGap}
-      width={useScreenWidth()}
-      renderItem={renderTile}
-    />
+    <div {...group.groupProps}>
+      <WindowedGrid
+        count={count}
+        itemWidth={size.coverWidth}
+        // The cover and the one line of the name, which grows with the text size.
+        rowHeight={size.coverHeight + 20 * scale}
+        columnGap={5}
+        rowGap={rowGap}
+        width={width}
+        renderItem={(index) => renderTile(index, { index, tabStop: group.tabStop(index) })}
+      />
+    </div>
   );
 }
 
@@ -77,10 +82,11 @@ export interface ListingTileProps {
   item: Json;
   onTap(): void;
   onCoverError(): void;
+  roving?: CoverTileProps["roving"];
 }
 
 /** The listing tile: cover with view and comment counters, and the name under it. */
-export function ListingTile({ item, onTap, onCoverError }: ListingTileProps) {
+export function ListingTile({ item, onTap, onCoverError, roving }: ListingTileProps) {
   const size = useHalfTileSize();
   const fields = isObject(item) ? item : {};
   const name = fields["name"];
@@ -94,6 +100,11 @@ export function ListingTile({ item, onTap, onCoverError }: ListingTileProps) {
       onTap={onTap}
       onCoverError={onCoverError}
       overlay={<CoverCounters item={item} />}
+      counters={{
+        views: viewCountText(fields["view"]),
+        comments: commentCountText(fields["comment"]),
+      }}
+      roving={roving}
     />
   );
 }
