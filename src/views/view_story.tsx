@@ -11,6 +11,7 @@ import MessageIcon from "@mui/icons-material/Message";
 import { Crud } from "../crud";
 import { useNavigator } from "../platform/navigator";
 import { PageView, usePageController } from "../ui/pager";
+import { prefersReducedMotion } from "../ui/hooks";
 import { SIDE_SAFE_AREA_PADDING } from "../platform/system_ui";
 import { imageAddress, Service, textOf, type Json } from "../service";
 import { reportBrokenCover } from "./shared";
@@ -25,7 +26,6 @@ import {
   COMMENT_SECTION,
   easeInOut,
   panelId,
-  reducedMotion,
   SECTIONS,
   SectionBar,
   tabId,
@@ -84,7 +84,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
 
   const selectTab = (index: number) => {
     setCurrentTab(index);
-    if (reducedMotion()) {
+    if (prefersReducedMotion()) {
       pager.jumpToPage(index);
     } else {
       setTappedTab(index);

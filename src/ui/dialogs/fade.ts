@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from "../hooks";
+
 /** A dialog's fade when the system asks for reduced motion: short, not none, so it still reads as one. */
 const SHORT_FADE = { enter: 60, exit: 60 } as const;
 
@@ -6,6 +8,5 @@ const SHORT_FADE = { enter: 60, exit: 60 } as const;
  * `prefers-reduced-motion: reduce`.
  */
 export function dialogFade(): typeof SHORT_FADE | undefined {
-  const reduce = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
-  return reduce ? SHORT_FADE : undefined;
+  return prefersReducedMotion() ? SHORT_FADE : undefined;
 }

@@ -10,4 +10,3 @@ export {
 } from "./page_view";
 export { curveAt, type Curve } from "./page_view_curve";
 export { hideWhileOffscreen } from "./offscreen";
-export { prefersReducedMotion } from "./reduced_motion";

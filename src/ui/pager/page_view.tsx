@@ -12,8 +12,7 @@ import {
 } from "react";
 import { curveAt, type Curve } from "./page_view_curve";
 import { isGestureClaimed, SwipeVelocity } from "../gesture";
-import { keepUnscrolled } from "../hooks";
-import { prefersReducedMotion } from "./reduced_motion";
+import { keepUnscrolled, prefersReducedMotion } from "../hooks";
 
 export const easeInOutCubic: Curve = [0.645, 0.045, 0.355, 1.0];
 /** Used for the settle after a swipe: fast start, soft landing. */

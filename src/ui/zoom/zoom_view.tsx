@@ -8,7 +8,7 @@ import {
   type Ref,
 } from "react";
 import { claimGesture } from "../gesture";
-import { prefersReducedMotion } from "../pager";
+import { prefersReducedMotion } from "../hooks";
 
 /** Zoom by keys: steps about the view's centre, and panning of an enlarged child. */
 export interface ZoomHandle {

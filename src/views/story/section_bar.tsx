@@ -1,5 +1,6 @@
 import { useRef, type KeyboardEvent, type ReactNode } from "react";
 import type { Curve } from "../../ui/pager";
+import { prefersReducedMotion } from "../../ui/hooks";
 import PlaylistPlayIcon from "@mui/icons-material/PlaylistPlay";
 import CardMembershipIcon from "@mui/icons-material/CardMembership";
 import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
@@ -44,11 +45,6 @@ export const COMMENT_SECTION = 2;
 export const tabId = (base: string, index: number) => `${base}-tab-${index}`;
 export const panelId = (base: string, index: number) => `${base}-panel-${index}`;
 
-/** True when the system asks for as little motion as can be. */
-export function reducedMotion(): boolean {
-  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
-}
-
 /** The sections slide along the plain ease-in-out curve, CSS's ease-in-out. */
 export const easeInOut: Curve = [0.42, 0, 0.58, 1];
 
@@ -76,7 +72,7 @@ export function SectionBar({
   ids: string;
 }) {
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
-  const ease = reducedMotion() ? "0ms" : EASE;
+  const ease = prefersReducedMotion() ? "0ms" : EASE;
   // One tab stop for the bar; the arrows, Home and End move the mark and the focus together.
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const last = SECTIONS.length - 1;
