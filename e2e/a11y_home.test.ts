@@ -66,9 +66,7 @@ async function tabTo(wanted: (focus: Focus) => boolean, key = "Tab", limit = 30)
 
 /** Back to the home screen. */
 async function back(): Promise<void> {
-  // Escape is the keyboard's way back; the history serves where the frame does not take it yet.
   await page.keyboard.press("Escape");
-  if (await storyScreen().isVisible()) await page.goBack();
   await storyScreen().waitFor({ state: "detached", timeout: 10_000 });
 }
 

@@ -3,6 +3,7 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { HOME } from "../devserver/catalogue";
+import { listingTileName } from "../tools/browser";
 import { appUrl, phoneForFile } from "./env";
 
 const { page } = await phoneForFile("a11y_keyboard");
@@ -64,6 +65,8 @@ async function openHome() {
 }
 
 /** The story screen has come, with focus on its title. */
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+
 async function expectStoryFocused(name: string) {
   await page.getByRole("tablist", { name: "Sections" }).waitFor();
   await expect.poll(focus).toMatchObject({ depth: "1", what: expect.stringContaining(name) });
@@ -175,11 +178,12 @@ describe("the app by keyboard alone", () => {
     await expect.poll(() => counter().textContent()).toMatch(/^1 \/ \d+$/);
     // Focus went into the reader.
     await expect.poll(focus).toMatchObject({ depth: "2" });
+    // The sampler's first chapter has three pages: forward to the last and back one.
     for (const [key, shown] of [
       ["ArrowRight", 2],
       ["PageDown", 3],
-      ["Space", 4],
-      ["PageUp", 3],
+      ["PageUp", 2],
+      ["Space", 3],
     ] as const) {
       await page.keyboard.press(key);
       await expect.poll(() => counter().textContent()).toMatch(new RegExp(`^${shown} / \\d+$`));
@@ -187,7 +191,8 @@ describe("the app by keyboard alone", () => {
 
     await page.keyboard.press("Escape");
     await page.getByTestId("chapter-reader").waitFor({ state: "detached" });
-    await expect.poll(focus).toEqual(chapter);
+    // The row is the same; its name now also says the chapter was read.
+    await expect.poll(focus).toEqual({ ...chapter, what: `${chapter.what}, read` });
     await page.keyboard.press("Escape");
     await expect.poll(focus).toEqual(tile);
   });
@@ -205,8 +210,11 @@ describe("the app by keyboard alone", () => {
     const field = page.getByRole("textbox", { name: "Search ..." });
     await tabInto(field);
     await page.keyboard.type(name);
+    // The field's Enter only closes the keyboard; the search is the button beside it.
+    await page.keyboard.press("Tab");
+    expect((await focus()).what).toMatch(/^button: Search/);
     await page.keyboard.press("Enter");
-    const found = page.getByRole("button", { name, exact: true }).first();
+    const found = page.getByRole("button", { name: listingTileName(name) }).first();
     await found.waitFor();
     await tabInto(found);
     await page.keyboard.press("Enter");
@@ -219,7 +227,7 @@ describe("the app by keyboard alone", () => {
     expect(await focus()).toMatchObject({ what: "button: Remove bookmark", depth: "1" });
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator("[data-page-depth]").count()).toBe(1);
-    await expect.poll(async () => (await focus()).what).toBe(`button: ${name}`);
+    await expect.poll(async () => (await focus()).what).toMatch(listingTileName(`button: ${name}`));
 
     await tabInto(tabBar());
     for (let i = 0; i < 4 && !(await focus()).what.startsWith("button: Bookmark"); i++) {
@@ -227,7 +235,8 @@ describe("the app by keyboard alone", () => {
     }
     await page.keyboard.press("Enter");
     await page.getByRole("button", { name: `Delete bookmark ${name}` }).waitFor();
-    await tabInto(page.getByRole("button", { name, exact: true }).last());
-    expect((await focus()).what).toBe(`button: ${name}`);
+    const saved = page.getByRole("button", { name: new RegExp(`^${escaped(name)}(, |$)`) });
+    await tabInto(saved.last());
+    expect((await focus()).what).toMatch(new RegExp(`^button: ${escaped(name)}(, |$)`));
   });
 });
