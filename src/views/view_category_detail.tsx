@@ -14,6 +14,7 @@ import { useOpenStory } from "./parts/open_story";
 import { reportBrokenCover, useMounted } from "./shared";
 import { AppTheme } from "../ui/theme";
 import { cutForDisplay } from "../ui/windowed";
+import { wrapCutLines } from "../ui/text";
 
 export interface ViewCategoryDetailProps {
   /** The category's first page, as the category tab fetched it. */
@@ -30,6 +31,7 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
   const navigator = useNavigator();
   const [service] = useState(() => props.service ?? new Service());
   const [shownPage, setShownPage] = useState<Json>(document);
+  const [wrapTitle] = useState(wrapCutLines);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const navigatorStory = useOpenStory(service, setBusy, mounted);
@@ -86,8 +88,10 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
               color: "#000",
               textAlign: "center",
               overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
+              // Large text or a very narrow phone wraps the title rather than cutting it.
+              ...(wrapTitle
+                ? { overflowWrap: "anywhere" }
+                : { textOverflow: "ellipsis", whiteSpace: "nowrap" }),
             }}
           >
             {cutForDisplay(name) + " Category"}
