@@ -23,6 +23,7 @@ import { useIsTopPage, useNavigator } from "../platform/navigator";
 import { easeInOutCubic, PageView, usePageController } from "../ui/pager";
 import { prefersReducedMotion } from "../ui/hooks";
 import type { ZoomHandle } from "../ui/zoom";
+import { VISUALLY_HIDDEN } from "../ui/styles";
 import type { Json } from "../service";
 import { AdPage, ImagePage } from "./chapter/chapter_pages";
 import { LookAhead } from "./chapter/look_ahead";
@@ -53,19 +54,6 @@ const TEXT_HALO: CSSProperties = {
 };
 /** A 24-unit icon's button is 40 units across: made 44 for the finger. */
 const HIT_AREA: CSSProperties = { minWidth: 44, minHeight: 44 };
-
-/** Said by a screen reader, and not drawn. */
-const VISUALLY_HIDDEN: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-  border: 0,
-};
 
 /** An arrow on an enlarged page moves it by this share of the view. */
 const PAN_STEP = 0.25;

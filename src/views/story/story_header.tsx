@@ -2,6 +2,7 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import BrokenImageIcon from "@mui/icons-material/BrokenImage";
 import { NetworkImage } from "../../ui/image";
+import { VISUALLY_HIDDEN } from "../../ui/styles";
 import { CounterBox } from "../shared";
 import loadingGif from "../../../assets/loading.gif";
 
@@ -16,19 +17,6 @@ export function countersName(views: string, comments: string): string {
     `${spokenCount(value)} ${value === "1" ? one : many}`;
   return `${count(views, "view", "views")}, ${count(comments, "comment", "comments")}`;
 }
-
-// Visually hidden, still read.
-const SPOKEN_ONLY = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-  border: 0,
-} as const;
 
 /**
  * The cover, a third of the window high, with the counter box over its bottom centre.
@@ -56,7 +44,7 @@ export function StoryHeader({
       data-testid="story-header"
       style={{ position: "relative", width: "100%", height: "33.333vh", flexShrink: 0 }}
     >
-      <p style={SPOKEN_ONLY} data-testid="story-counters">
+      <p style={VISUALLY_HIDDEN} data-testid="story-counters">
         {countersName(views, comments)}
       </p>
       <div aria-hidden={broken ? undefined : "true"} style={fill}>
