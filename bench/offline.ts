@@ -23,6 +23,8 @@ import {
 import { openHome, openSampler } from "../tools/app_roads";
 
 const CHAPTER = "Chapter 5: Twelve pages";
+// A row's name also says its marks once it is read or saved ("…, read, saved for offline reading").
+const CHAPTER_ROW = new RegExp(`^${CHAPTER}(, |$)`);
 const ROUNDS = sized(7, 2);
 const GOAL = 1.2;
 
@@ -37,7 +39,7 @@ const firstPageDecoded = () => {
 /** One opening of the chapter from the story screen: ms to the first page, ad time left out. */
 async function openOnce(page: Page): Promise<number> {
   const started = performance.now();
-  await page.getByRole("button", { name: CHAPTER, exact: true }).tap();
+  await page.getByRole("button", { name: CHAPTER_ROW }).tap();
   const reader = page.getByTestId("chapter-reader");
   const closeAd = page.getByRole("button", { name: "Close ad" });
   await reader.or(closeAd).first().waitFor({ timeout: 30_000 });
@@ -50,7 +52,7 @@ async function openOnce(page: Page): Promise<number> {
   await page.waitForFunction(firstPageDecoded, undefined, { polling: "raf", timeout: 30_000 });
   const ms = performance.now() - started - adMs;
   await page.getByRole("button", { name: "Back" }).first().tap();
-  await page.getByRole("button", { name: CHAPTER, exact: true }).waitFor();
+  await page.getByRole("button", { name: CHAPTER_ROW }).waitFor();
   await page.waitForTimeout(300);
   return ms;
 }
