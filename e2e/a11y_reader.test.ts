@@ -256,9 +256,10 @@ describe("the reader by keyboard", () => {
       await watch("track");
       await watch("live");
       await page.keyboard.press("End");
-      await untilCounter("14 / 14");
+      // The counter shows the target at once; the move is made in a frame after it.
+      await untilSettledOn(14);
       await page.getByRole("button", { name: "Next page" }).click();
-      await untilCounter("1 / 14");
+      await untilSettledOn(1);
       await page.waitForTimeout(300);
       expect(await seen("track")).toEqual([
         "translate3d(-1300%, 0px, 0px)",
