@@ -89,9 +89,12 @@ async function watch(kind: "live" | "counter" | "track"): Promise<void> {
     if (target === null) throw new Error(`nothing to watch: ${what}`);
     const seen: string[] = [];
     const read = () => (what === "track" ? target.style.transform : (target.textContent ?? ""));
+    // Changes of the value only: other mutations under it (a page's attributes) leave it as it was.
+    let last = read();
     const observer = new MutationObserver(() => {
       const value = read();
-      if (seen[seen.length - 1] !== value) seen.push(value);
+      if (value !== last) seen.push(value);
+      last = value;
     });
     observer.observe(target, {
       subtree: true,
