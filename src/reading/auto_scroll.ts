@@ -20,8 +20,8 @@ export interface AutoScrollParts {
   requestFrame?: (callback: (time: number) => void) => number;
   cancelFrame?: (id: number) => void;
   /**
-   * Calls `onSeen` once the end element is in the scroll box's view, at once if it is already;
-   * returns a stop. By default an IntersectionObserver on the box.
+   * Calls `onSeen` once the end element is in the scroll box's view (whole, or filling it), at
+   * once if it is already; returns a stop. By default an IntersectionObserver on the box.
    */
   watchEnd?: (end: Element, box: ScrollBox, onSeen: () => void) => () => void;
 }
@@ -29,12 +29,25 @@ export interface AutoScrollParts {
 /** A frame after a stall (a busy main thread, a hidden tab) moves no further than this much time. */
 const MAX_FRAME_MS = 100;
 
+/**
+ * Whole in view, or filling the view when it is taller: a card that only touches the edge, or
+ * shows a sliver, is not yet seen.
+ */
+function seen(entry: IntersectionObserverEntry): boolean {
+  if (!entry.isIntersecting) return false;
+  const view = entry.rootBounds?.height ?? Infinity;
+  return entry.intersectionRatio >= 0.999 || entry.intersectionRect.height >= view - 1;
+}
+
 function observeEnd(end: Element, box: ScrollBox, onSeen: () => void): () => void {
   const observer = new IntersectionObserver(
     (entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) onSeen();
+      if (entries.some(seen)) onSeen();
     },
-    { root: box instanceof Element ? box : null },
+    {
+      root: box instanceof Element ? box : null,
+      threshold: Array.from({ length: 21 }, (_, i) => i / 20),
+    },
   );
   observer.observe(end);
   return () => observer.disconnect();
@@ -42,8 +55,8 @@ function observeEnd(end: Element, box: ScrollBox, onSeen: () => void): () => voi
 
 /**
  * Scrolls `box` down at `screensPerMinute` screens (its own height) a minute. A touch on the box
- * pauses it, `resume()` goes on; it ends when `end` comes into view or the box can scroll no
- * further.
+ * pauses it, `resume()` goes on; it ends when `end` is in view (whole, or filling the view) or
+ * the box can scroll no further.
  */
 export class AutoScroll {
   private current: AutoScrollState = "idle";
