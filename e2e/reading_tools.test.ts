@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
@@ -259,3 +261,46 @@ describe("pages that failed", () => {
     expect(await page.getByRole("button", { name: "Retry failed pages" }).count()).toBe(0);
   });
 });
+
+describe("the tap zones overlay", () => {
+  it("shows the zones over the pages, closes at a tap without turning, and passes axe", async () => {
+    await open({ part: "taps", layout: "Kindle", guide: "1" });
+    const opener = page.getByRole("button", { name: "Show tap zones" });
+    await opener.tap();
+    const overlay = page.getByRole("dialog", { name: "Tap zones" });
+    await overlay.waitFor();
+    const gotIt = overlay.getByRole("button", { name: "Got it" });
+    const box = (await gotIt.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    expect(await gotIt.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(await seriousFindings()).toEqual([]);
+    await page.touchscreen.tap(RIGHT, BOTTOM);
+    await overlay.waitFor({ state: "detached" });
+    await page.waitForTimeout(700);
+    expect([await actions(), await counter()]).toEqual([[], "3 / 6"]);
+    // By keyboard: Escape closes it and the focus goes back to the control that opened it.
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    await overlay.waitFor();
+    await page.keyboard.press("Escape");
+    await overlay.waitFor({ state: "detached" });
+    expect(await opener.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+});
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
+
+async function seriousFindings(): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    type Found = { id: string; impact: string | null; nodes: Array<{ target: string[] }> };
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Found[] }> } }).axe;
+    return (await axe.run()).violations;
+  });
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")}`));
+}

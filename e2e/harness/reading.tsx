@@ -1,8 +1,9 @@
 // The reader's tools one at a time, each as the reader is to use it. Query: part=wake (a reader
 // page that keeps the screen on, pushed and closed), part=taps (a pager of zoomable pages turned
-// by tap zones: layout, vertical=1, inverted=1), part=scroll (a strip that auto-scrolls to its end
-// card), part=spread (one half of a wide image: half=left|right), part=retry (pages that failed,
-// loaded again by a tap or "Retry failed pages"). window.reading reports what the page did.
+// by tap zones: layout, vertical=1, inverted=1; guide=1 adds the overlay that shows them),
+// part=scroll (a strip that auto-scrolls to its end card), part=spread (one half of a wide
+// image: half=left|right), part=retry (pages that failed, loaded again by a tap or "Retry failed
+// pages"). window.reading reports what the page did.
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { NavigatorHost, useNavigator } from "../../src/platform/navigator";
@@ -16,6 +17,7 @@ import {
   FailedPages,
   SpreadHalf,
   TAP_LAYOUTS,
+  TapZonesOverlay,
   useTapZones,
   type AutoScrollState,
   type Half,
@@ -74,13 +76,15 @@ function TapPager() {
   const layout = query.get("layout") as TapLayout;
   if (!TAP_LAYOUTS.includes(layout)) throw new Error(`no layout ${layout}`);
   const vertical = query.get("vertical") === "1";
+  const inverted = query.get("inverted") === "1";
   const controller = usePageController(2);
   const [page, setPage] = useState(2);
   const [controls, setControls] = useState(true);
+  const [guide, setGuide] = useState(false);
   const zones = useTapZones({
     layout,
     vertical,
-    inverted: query.get("inverted") === "1",
+    inverted,
     onAction: (action) => {
       window.reading.actions.push(action);
       if (action === "menu") setControls((shown) => !shown);
@@ -128,6 +132,22 @@ function TapPager() {
       >
         {page + 1} / {PAGES}
       </p>
+      {query.get("guide") === "1" && (
+        <button
+          style={{ ...button, position: "absolute", top: 0, left: 0 }}
+          onClick={() => setGuide(true)}
+        >
+          Show tap zones
+        </button>
+      )}
+      {guide && (
+        <TapZonesOverlay
+          layout={layout}
+          vertical={vertical}
+          inverted={inverted}
+          onDismiss={() => setGuide(false)}
+        />
+      )}
     </div>
   );
 }
@@ -264,7 +284,8 @@ function Part() {
     case "wake":
       return <NavigatorHost first={<WakeStory />} />;
     case "taps":
-      return <TapPager />;
+      // The guide closes on the back action, which the navigator's history entry gives it.
+      return query.get("guide") === "1" ? <NavigatorHost first={<TapPager />} /> : <TapPager />;
     case "scroll":
       return <ScrollStrip />;
     case "spread":
