@@ -319,6 +319,12 @@ describe("control rules", () => {
     expect((await get("/api-v2/allcategory")).status).toBe(200);
   });
 
+  it("lets no ruled failure be kept under an image's year-long cache header", async () => {
+    expect((await get("/img/covers/20.jpg")).headers.get("Cache-Control")).toContain("max-age");
+    await rule({ endpoint: "img", status: 500 });
+    expect((await get("/img/covers/20.jpg")).headers.get("Cache-Control")).toBe("no-store");
+  });
+
   it("sends no body with a ruled 204", async () => {
     await rule({ endpoint: "home", status: 204 });
     const response = await get("/api-v2/home");

@@ -243,7 +243,12 @@ export async function startCatalogueServer(
   function applyRule(answer: Answer, rule: Rule | undefined): Answer {
     if (rule === undefined) return answer;
     const ruled = { ...answer };
-    if (rule.status !== undefined) ruled.status = rule.status;
+    if (rule.status !== undefined && rule.status !== answer.status) {
+      ruled.status = rule.status;
+      // A failure made for a test lasts until the rule is lifted: the browser must not keep it
+      // for a year under the image's own cache header.
+      ruled.headers = { ...answer.headers, "Cache-Control": "no-store" };
+    }
     if (rule.notJson) {
       ruled.body = answer.json ? Buffer.from(NOT_JSON_BODY, "utf8") : NOT_AN_IMAGE;
     }

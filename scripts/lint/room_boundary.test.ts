@@ -57,6 +57,11 @@ tester.run("room-boundary", roomBoundary, {
     refused('import { Service } from "../../service/service";', "src/views/home/x.tsx", "inside"),
     refused('import { initAdMob } from "./admob/start_ads";', "src/main.tsx", "inside"),
     refused(
+      'import { zoneAt } from "../reading/tap_zones";',
+      "src/views/view_chapter.tsx",
+      "inside",
+    ),
+    refused(
       'import { useStoryProgress } from "../progress/use_progress";',
       "src/views/x.tsx",
       "inside",

@@ -5,7 +5,7 @@ import { Preferences } from "@capacitor/preferences";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { SIMULATED_SERVICES } from "../settings";
 import { installAds } from "./ads";
-import { NativeLifecycle, setAppLifecycle } from "./lifecycle";
+import { NativeForeground, NativeLifecycle, setAppForeground, setAppLifecycle } from "./lifecycle";
 import { NativeHttp, setHttp } from "./http";
 import { followBackButton } from "./navigator";
 import {
@@ -22,6 +22,9 @@ import { installPush } from "./push";
 import { NativeStoreChannel, setStoreChannel } from "./store";
 import { NativeSystemUi, setSystemUi } from "./system_ui";
 import { NativeStoreRating, SimulatedStoreRating, setStoreRating } from "./rate";
+import { installKeepAwake } from "./keep_awake";
+import { installScreenBrightness } from "./brightness";
+import { installVolumeKeys } from "./volume_keys";
 
 /** True inside the Android/iOS shell. */
 export function isNative(): boolean {
@@ -37,6 +40,15 @@ export function installPlatform(): void {
   if (isNative()) setStoreRating(new NativeStoreRating(AppLauncher, Capacitor.getPlatform()));
   else if (SIMULATED_SERVICES) setStoreRating(new SimulatedStoreRating());
   installStartup();
+  installReading(isNative());
+}
+
+/** What the reader uses of the phone: the screen kept on, its brightness, the volume keys. */
+function installReading(native: boolean): void {
+  if (native) setAppForeground(new NativeForeground(App));
+  installKeepAwake(native);
+  installScreenBrightness(native);
+  installVolumeKeys(native);
 }
 
 /** Preferences, back button, push, store page channel and system bars. */

@@ -42,9 +42,10 @@ interface Point {
   y: number;
 }
 
-const doubleTapMs = 300;
+/** Two taps this close in time and place are a double tap; a tap handler above waits it out. */
+export const doubleTapMs = 300;
 const tapSlop = 10;
-const doubleTapDistance = 40;
+export const doubleTapDistance = 40;
 const unzoomed: Zoom = { scale: 1, x: 0, y: 0 };
 /** One key press scales by this factor. */
 const keyStep = 1.5;
