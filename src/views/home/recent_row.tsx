@@ -89,7 +89,6 @@ export function RecentRow({ home, onCleared }: { home: HomeShell; onCleared(): v
               nameWidth={COVER_WIDTH}
               border="2px solid #FF9800"
               loadingWidth={10}
-              detail={progress.story(story.id)?.last.title}
               onTap={() => void home.navigatorStory(story.id, story.cover)}
             />
           </li>
