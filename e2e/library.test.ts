@@ -197,8 +197,9 @@ const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
   "utf8",
 );
-// The palette's own colours, kept as designed, as the home tabs' axe test keeps them.
-const KEPT_FOREGROUNDS = ["#ff9800", "#e65100", "#4caf50", "#2196f3"];
+// The selected tab's orange, and white on the bar's green and blue buttons: kept as designed,
+// as the home tabs' axe test keeps them.
+const KEPT_FOREGROUNDS = ["#e65100"];
 const KEPT_WHITE_ON = ["#4caf50", "#2196f3"];
 
 /** axe's serious and critical findings, the kept palette aside. */

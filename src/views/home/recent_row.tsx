@@ -64,7 +64,11 @@ export function RecentRow({ home, onCleared }: { home: HomeShell; onCleared(): v
         <h2 id={heading} style={{ flex: 1, margin: 0, fontSize: "1.125rem" }}>
           Recently read
         </h2>
-        <Button onClick={clear} sx={{ minHeight: 44, textTransform: "none" }}>
+        <Button
+          onClick={clear}
+          // A deep orange that reads on white (5.6 : 1), unlike the theme's own.
+          sx={{ minHeight: 44, textTransform: "none", color: "#BF360C" }}
+        >
           Clear history
         </Button>
       </div>
