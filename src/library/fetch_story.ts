@@ -1,7 +1,6 @@
 import { CATALOGUE_BASE } from "../settings";
 import { debugLog, errorText } from "../platform/debug_log";
 import { http } from "../platform/http";
-import { documentStore } from "../platform/offline";
 import { decodeBody, type Json } from "../service";
 import { listedChapterIds, type CheckOutcome } from "./compare";
 
@@ -10,7 +9,8 @@ export type StoryFetch = (id: string) => Promise<CheckOutcome>;
 
 /**
  * The story document, asked for quietly: unlike opening a story, no kept answer stands in and
- * nobody is told the network is missing. A document that arrives is kept for offline openings.
+ * nobody is told the network is missing. Nor is it kept for offline openings: hundreds of them
+ * at a time would crowd the store's writes, and an opening keeps its own.
  */
 export function catalogueFetch(base: string = CATALOGUE_BASE): StoryFetch {
   return async (id) => {
@@ -23,7 +23,6 @@ export function catalogueFetch(base: string = CATALOGUE_BASE): StoryFetch {
         return { kind: "failed" };
       }
       const story = JSON.parse(decodeBody(response.body, response.headers["content-type"])) as Json;
-      if (story !== null) documentStore().keep(address, JSON.stringify(story));
       const ids = listedChapterIds(story ?? undefined);
       return ids === undefined ? { kind: "unlisted" } : { kind: "listed", ids };
     } catch (error) {

@@ -122,7 +122,7 @@ function setUp(answers: Record<string, CheckOutcome>, prefs = new MemoryPreferen
   };
   const store = new LibraryStore(
     () => prefs,
-    () => true,
+    () => Object.keys(answers),
     0,
   );
   const lib = new Library(store, fetch, gate(), () => clock.now);

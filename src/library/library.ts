@@ -28,9 +28,7 @@ export class Library {
   private version = 0;
 
   constructor(
-    readonly store: LibraryStore = new LibraryStore(undefined, (id) =>
-      bookmarkedIds().includes(id),
-    ),
+    readonly store: LibraryStore = new LibraryStore(undefined, bookmarkedIds),
     private readonly fetch: StoryFetch = catalogueFetch(),
     private readonly gate: CheckGate = readerGate,
     private readonly now: () => number = Date.now,

@@ -26,7 +26,8 @@ export const EMPTY_RECORD: StoryRecord = { ...NEVER_CHECKED, updatedAt: 0, shown
 const RECORDS_KEY = "library";
 const INTERVAL_KEY = "libraryEvery";
 const ORDER_KEY = "libraryByUpdate";
-const WRITE_DELAY_MS = 1000;
+// A check changes a record per story: their writes are gathered over a few seconds.
+const WRITE_DELAY_MS = 3000;
 /** Stories neither bookmarked nor among this many shown last are let go. */
 export const KEPT_UNBOOKMARKED = 200;
 
@@ -92,8 +93,8 @@ export class LibraryStore {
 
   constructor(
     private readonly store: () => Preferences = progressPreferences,
-    /** Whether a story is bookmarked now: those are never let go. */
-    private readonly bookmarked: (id: string) => boolean = () => false,
+    /** The stories bookmarked now: those are never let go. */
+    private readonly bookmarked: () => Iterable<string> = () => [],
     private readonly writeDelayMs = WRITE_DELAY_MS,
   ) {}
 
@@ -179,7 +180,8 @@ export class LibraryStore {
 
   /** Lets go of the stories not bookmarked beyond the latest ones shown. */
   private trim(): void {
-    const others = [...this.records].filter(([id]) => !this.bookmarked(id));
+    const kept = new Set(this.bookmarked());
+    const others = [...this.records].filter(([id]) => !kept.has(id));
     if (others.length <= KEPT_UNBOOKMARKED) return;
     others.sort((a, b) => b[1].shownAt - a[1].shownAt);
     for (const [id] of others.slice(KEPT_UNBOOKMARKED)) this.records.delete(id);

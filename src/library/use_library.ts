@@ -1,10 +1,30 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useReducer, useState } from "react";
 import { library, type Library } from "./library";
 
-/** The library, redrawing the caller at each change of its records or of a running check. */
-export function useLibrary(current: Library = library()): Library {
-  const subscribe = useCallback((listener: () => void) => current.subscribe(listener), [current]);
-  useSyncExternalStore(subscribe, () => current.snapshot);
+/** A check changes the records at each story: a screen of many stories redraws this often. */
+export const REDRAW_EVERY_MS = 500;
+
+/**
+ * The library, redrawing the caller when its records or a running check change: at most once per
+ * REDRAW_EVERY_MS, and not at all while `active` is false (a tab out of view), as a screen of
+ * hundreds of tiles costs its time at each redraw.
+ */
+export function useLibrary(current: Library = library(), active = true): Library {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    if (!active) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = current.subscribe(() => {
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        redraw();
+      }, REDRAW_EVERY_MS);
+    });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [current, active]);
   return current;
 }
 

@@ -47,7 +47,8 @@ export async function cleanBookmarks(crud: Crud): Promise<void> {
 /** The stored bookmarks as tiles under a bar with "Clean Bookmarks" and "Rate & comments". */
 export function BookmarkTab({ home, shown = false }: { home: HomeShell; shown?: boolean }) {
   const [prompt, setPrompt] = useState<RatePrompt | null>(null);
-  const lib = useLibrary();
+  // Out of view, a check's progress does not redraw the tab; coming into view does.
+  const lib = useLibrary(undefined, shown);
   const checkButton = useRef<HTMLButtonElement>(null);
   const tab = useRef<HTMLDivElement | null>(null);
   const tabRef = useCallback((element: HTMLDivElement | null) => {
@@ -112,6 +113,7 @@ export function BookmarkTab({ home, shown = false }: { home: HomeShell; shown?: 
       )}
       <RecentRow
         home={home}
+        active={shown}
         onCleared={() => (checkButton.current ?? tab.current?.querySelector("button"))?.focus()}
       />
       <div
@@ -130,7 +132,7 @@ export function BookmarkTab({ home, shown = false }: { home: HomeShell; shown?: 
           Rate &amp; comments
         </Button>
       </div>
-      {bookmarks.length > 0 && <LibraryBar checkButton={checkButton} />}
+      {bookmarks.length > 0 && <LibraryBar checkButton={checkButton} active={shown} />}
       <div style={{ height: 20 }} />
       <div {...group.groupProps}>
         <TileGrid rowGap={20}>

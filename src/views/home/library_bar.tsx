@@ -17,8 +17,15 @@ const SELECT = { minHeight: 44, fontSize: "0.875rem" } as const;
  * The new-chapter check's controls over the bookmarks: check all now, how often the schedule
  * checks, the tiles' order, and the progress of a check asked for.
  */
-export function LibraryBar({ checkButton }: { checkButton?: Ref<HTMLButtonElement> }) {
-  const lib = useLibrary();
+export function LibraryBar({
+  checkButton,
+  active,
+}: {
+  checkButton?: Ref<HTMLButtonElement>;
+  /** In view: redrawn as the library changes. */
+  active: boolean;
+}) {
+  const lib = useLibrary(undefined, active);
   const every = useId();
   const order = useId();
   const running = lib.checking;

@@ -47,10 +47,19 @@ export function recentStories(
 }
 
 /** "Recently read": a row of covers opening their story, with "Clear history"; absent when empty. */
-export function RecentRow({ home, onCleared }: { home: HomeShell; onCleared(): void }) {
+export function RecentRow({
+  home,
+  active,
+  onCleared,
+}: {
+  home: HomeShell;
+  /** In view: redrawn as the library changes. */
+  active: boolean;
+  onCleared(): void;
+}) {
   const progress = useProgressChanges();
   const heading = useId();
-  const lib = useLibrary();
+  const lib = useLibrary(undefined, active);
   const stories = recentStories(progress.recent(), (id) => lib.record(id), StaticData.bookmark);
   if (stories.length === 0) return null;
   const clear = () => {
