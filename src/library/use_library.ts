@@ -51,11 +51,17 @@ export function useScheduledChecks(current: Library = library()): void {
       if (document.visibilityState === "hidden") return;
       void current.checkDue();
     };
+    // What a check found is written in batches: a page going out of sight writes it now.
+    const hidden = () => {
+      if (document.visibilityState === "hidden") void current.store.flush();
+    };
     const cancel = whenIdle(look);
     const timer = setInterval(() => whenIdle(look), LOOK_EVERY_MS);
+    document.addEventListener("visibilitychange", hidden);
     return () => {
       cancel();
       clearInterval(timer);
+      document.removeEventListener("visibilitychange", hidden);
     };
   }, [current]);
 }
