@@ -55,8 +55,11 @@ export function useScheduledChecks(current: Library = library()): void {
     const hidden = () => {
       if (document.visibilityState === "hidden") void current.store.flush();
     };
-    const cancel = whenIdle(look);
-    const timer = setInterval(() => whenIdle(look), LOOK_EVERY_MS);
+    let cancel = whenIdle(look);
+    const timer = setInterval(() => {
+      cancel();
+      cancel = whenIdle(look);
+    }, LOOK_EVERY_MS);
     document.addEventListener("visibilitychange", hidden);
     return () => {
       cancel();
