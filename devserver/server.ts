@@ -5,7 +5,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { Socket } from "node:net";
 import { CATEGORY_NAMES, findChapter, findStory, searchStories } from "./catalogue";
 import { Control, parseChaos, parseRule, type Endpoint, type Rule } from "./control";
-import { Documents, type Json } from "./documents";
+import { Documents, type Json, type JsonObject } from "./documents";
+import { AddedChapters, parseAddedChapter } from "./added_chapters";
 import { ImageHost, NOT_AN_IMAGE } from "./images";
 
 export interface CatalogueServerOptions {
@@ -112,6 +113,7 @@ export async function startCatalogueServer(
   const host = options.host ?? "127.0.0.1";
   if (!isLoopback(host)) throw new Error(`The sample server binds to loopback only, not ${host}`);
   const control = new Control();
+  const added = new AddedChapters();
   const images = new ImageHost(options.imageDir);
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
@@ -155,7 +157,7 @@ export async function startCatalogueServer(
       case "story": {
         const story = findStory(segment(path.slice("/api-v2/story/".length)));
         if (story === undefined) throw new HttpError(404, "no such story");
-        return jsonAnswer(docs.story(story));
+        return jsonAnswer(docs.story(added.withAdded(story)));
       }
       case "chapter": {
         const rest = path.slice("/api-v2/chapter/".length);
@@ -165,11 +167,16 @@ export async function startCatalogueServer(
         const number = segment(rest.slice(slash + 1));
         if (!/^-?\d+$/.test(number))
           throw new HttpError(400, "the chapter number is not an integer");
-        const story = findStory(id);
+        const found = findStory(id);
+        const story = found && added.withAdded(found);
         const chapter = story && findChapter(story, Number(number));
         if (story === undefined || chapter === undefined)
           throw new HttpError(404, "no such chapter");
-        return jsonAnswer(docs.chapter(story, chapter));
+        // An added chapter shows the pages of one the story had.
+        const pages = docs.chapter(story, added.imagesOf(found!, chapter));
+        const document: JsonObject = { ...pages, id: chapter.id };
+        if (chapter.title !== undefined) document["title"] = chapter.title;
+        return jsonAnswer(document);
       }
       case "comment": {
         const [id, comment] = formFields(request, ["id", "comment"]) as [string, string];
@@ -217,6 +224,7 @@ export async function startCatalogueServer(
     const { method, path } = request;
     if (path === "/__control/reset" && method === "POST") {
       control.reset();
+      added.reset();
       return jsonAnswer({ ok: true });
     }
     if (path === "/__control/rule" && method === "POST") {
@@ -224,6 +232,14 @@ export async function startCatalogueServer(
       if (typeof rule === "string") throw new HttpError(400, rule);
       control.setRule(rule);
       return jsonAnswer({ ok: true });
+    }
+    if (path === "/__control/chapter" && method === "POST") {
+      const asked = parseAddedChapter(parseControlJson(request, "the chapter"));
+      if (typeof asked === "string") throw new HttpError(400, asked);
+      const story = findStory(asked.story);
+      if (story === undefined) throw new HttpError(404, "no such story");
+      const chapter = added.add(story, asked.title);
+      return jsonAnswer({ id: chapter.id, title: chapter.title ?? null });
     }
     if (path === "/__control/chaos" && method === "POST") {
       const settings = parseChaos(parseControlJson(request, "the chaos settings"));

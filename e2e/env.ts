@@ -41,6 +41,15 @@ export async function setRule(rule: ServerRule): Promise<void> {
   await control("rule", rule);
 }
 
+/** Adds a chapter at the end of a story's list on the sample server, until the next reset. */
+export async function addChapter(
+  story: string,
+  title?: string,
+): Promise<{ id: number; title: string }> {
+  const response = await control("chapter", title === undefined ? { story } : { story, title });
+  return (await response.json()) as { id: number; title: string };
+}
+
 export interface ServerRecords {
   comments: Array<{ id: string; comment: string }>;
   feedback: Array<{ id: string; feedback: string }>;

@@ -2,8 +2,9 @@ import { dirname, relative, resolve, sep } from "node:path";
 
 // The app's folders keep their insides to themselves. Two kinds:
 // - a room with a face: each folder under src/platform/ (a facility) and src/ui/ (a widget
-//   family), src/views/shared/, and the layers service/, crud/, progress/, controller/, admob/
-//   and reading/; outside it, only its index.ts may be imported;
+//   family), src/views/shared/, and the layers service/, crud/, progress/, controller/,
+//   admob/, reading/, library/, reader_settings/ and backup/; outside it, only its index.ts may
+//   be imported;
 // - a screen's own folder under src/views/: only that screen's file (and its test) and the
 //   tabs' test harness may reach in. src/views/parts/ holds the screens' lazy handles, one file
 //   each, open to all.
@@ -21,7 +22,17 @@ const SCREEN_FOLDERS = {
 };
 const OPEN_VIEW_FOLDERS = new Set(["parts"]);
 /** The layers under src/ that are one room each, with a face of their own. */
-const LAYER_ROOMS = new Set(["service", "crud", "progress", "controller", "admob", "reading"]);
+const LAYER_ROOMS = new Set([
+  "service",
+  "crud",
+  "progress",
+  "controller",
+  "admob",
+  "reading",
+  "library",
+  "reader_settings",
+  "backup",
+]);
 
 const parts = (from, path) => {
   const inside = relative(from, path);

@@ -30,6 +30,10 @@ export interface ReadingProgress {
   flush(): Promise<void>;
   /** Called when recorded progress becomes visible: after loading and at each batch. */
   subscribe(listener: () => void): () => void;
+  /** The stories read, the latest first, leaving out those read before the history was cleared. */
+  recent(): string[];
+  /** Hides every story read so far from `recent`; their read marks and places stay. */
+  clearHistory(): Promise<boolean>;
 }
 
 /** Stories kept; recording one more drops the one read least recently. */
@@ -47,6 +51,8 @@ export const WRITE_MAX_DELAY_MS = 5000;
  */
 export const BUCKETS = 64;
 const bucketKey = (bucket: number) => `p${bucket}`;
+/** The recency up to which stories are left out of the history. */
+const HISTORY_KEY = "h";
 
 export function bucketOf(storyId: string): number {
   // FNV-1a over UTF-16 code units.
@@ -116,6 +122,7 @@ export class ProgressStore implements ReadingProgress {
   /** The last write failed; its keys wait in `dirty`. */
   private failing = false;
   private seq = 0;
+  private historyFrom = 0;
   private timer: Timer | undefined;
   private firstWaiting: number | undefined;
   private writing: Promise<void> = Promise.resolve();
@@ -180,12 +187,33 @@ export class ProgressStore implements ReadingProgress {
     return () => this.listeners.delete(listener);
   }
 
+  recent(): string[] {
+    const ids: string[] = [];
+    for (const [id, entry] of this.entries) if (entry.seq > this.historyFrom) ids.push(id);
+    return ids.reverse();
+  }
+
+  async clearHistory(): Promise<boolean> {
+    await this.load();
+    this.historyFrom = this.seq;
+    this.notify();
+    if (this.off) return false;
+    try {
+      return await this.store().setInt(HISTORY_KEY, this.historyFrom);
+    } catch (error) {
+      debugLog(`The reading history could not be cleared on the device: ${errorText(error)}`);
+      return false;
+    }
+  }
+
   private async read(): Promise<void> {
     try {
       const store = this.store();
+      const history = store.getInt(HISTORY_KEY);
       const lists = await Promise.all(
         Array.from({ length: BUCKETS }, (_, bucket) => store.getStringList(bucketKey(bucket))),
       );
+      this.historyFrom = (await history) ?? 0;
       const found: Array<[string, Entry]> = [];
       let unreadable = 0;
       for (const list of lists) {
@@ -204,6 +232,8 @@ export class ProgressStore implements ReadingProgress {
         this.entries.set(id, entry);
         this.seq = Math.max(this.seq, entry.seq);
       }
+      // Recency goes on from the clearing, also when every story read before it was trimmed.
+      this.seq = Math.max(this.seq, this.historyFrom);
       this.trim();
     } catch (error) {
       this.turnOff(error);

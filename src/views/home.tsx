@@ -19,6 +19,7 @@ import { otherTabs } from "./home/other_tabs_part";
 import { storyScreen } from "./parts/story";
 import { TabPages, type OtherTabs } from "./home/tab_pages";
 import { Show_Dialog } from "./show_dialog";
+import { useScheduledChecks } from "../library";
 
 const SELECTED = "#E65100";
 const TAB_MS = 500;
@@ -82,6 +83,8 @@ export function Home() {
   const [allTabs, buildAllTabs] = useState(false);
 
   useEffect(() => prepareInterstitial(ads), [ads]);
+  // The bookmarked stories' new chapters, looked for once the screen is up and the page idle.
+  useScheduledChecks();
 
   const navigatorStory = useOneOpening(
     async (idstory: string | null | undefined, img: Json | string): Promise<void> => {

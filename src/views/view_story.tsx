@@ -45,6 +45,7 @@ import { useStoryMessages } from "./story/use_story_messages";
 import { useShortWindow } from "./story/use_short_window";
 import { AppTheme } from "../ui/theme";
 import { useStoryProgress } from "../progress";
+import { useNewChapterMarks } from "../library";
 import { cutForDisplay } from "../ui/windowed";
 import { wrapCutLines } from "../ui/text";
 
@@ -76,6 +77,12 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
   const chapters = storyChapters(story);
   const progress = useStoryProgress(id);
   const resume = continuePlace(progress, chapters);
+  const newChapters = useNewChapterMarks(
+    id,
+    { name, cover },
+    chapters.flatMap((chapter) => (chapter.id === null ? [] : [chapter.id])),
+    (chapter) => progress?.chapters.has(chapter) === true,
+  );
   // On a short window the header scrolls away inside the sections, rather than standing over all.
   const short = useShortWindow();
   const ids = useId();
@@ -139,6 +146,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
                 chapters={chapters}
                 storyId={id}
                 read={progress?.chapters}
+                fresh={newChapters}
                 header={
                   short ? (
                     <>

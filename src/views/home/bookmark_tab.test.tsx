@@ -28,7 +28,10 @@ const captions = () =>
   screen
     .queryAllByRole("button")
     .map((button) => button.getAttribute("aria-label"))
-    .filter((label) => label !== null && !label.startsWith("Delete"));
+    .filter(
+      (label) =>
+        label !== null && !label.startsWith("Delete") && label !== "Check for new chapters",
+    );
 const dialog = () => screen.queryByRole("dialog");
 const reported = async () =>
   ((await (await fetch(server.url + "/__control/records")).json()) as { baoloi: string[] }).baoloi;
@@ -101,6 +104,8 @@ describe("the last chapter read under a tile", () => {
       const details = () =>
         screen
           .queryAllByTestId("tile-detail")
+          // The tiles of the bookmarks, not of the recently-read row above them.
+          .filter((line) => line.closest("ul[aria-label='Recently read']") === null)
           .map((line) => [line.closest("button")?.getAttribute("aria-label"), line.textContent]);
       expect(details()).toEqual([["Be #-# ta, Chapter Seven", "Chapter Seven"]]);
       progress.record("a", { chapter: 2, title: "Two", image: 0 });

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
@@ -15,6 +15,11 @@ import { parseBookmarkEntry } from "./bookmark_entry";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/pager";
 import { useProgressChanges } from "../../progress";
+import { useLibrary } from "../../library";
+import { LibraryBar } from "./library_bar";
+import { NewBadge, newBadgeText } from "./new_badge";
+import { usePullDown, PULL_DISTANCE } from "./pull_to_check";
+import { RecentRow } from "./recent_row";
 
 const barButton = (background: string) => ({
   background,
@@ -40,14 +45,32 @@ export async function cleanBookmarks(crud: Crud): Promise<void> {
 }
 
 /** The stored bookmarks as tiles under a bar with "Clean Bookmarks" and "Rate & comments". */
-export function BookmarkTab({ home }: { home: HomeShell }) {
+export function BookmarkTab({ home, shown = false }: { home: HomeShell; shown?: boolean }) {
   const [prompt, setPrompt] = useState<RatePrompt | null>(null);
+  // Out of view, a check's progress does not redraw the tab; coming into view does.
+  const lib = useLibrary(undefined, shown);
+  const checkButton = useRef<HTMLButtonElement>(null);
+  const tab = useRef<HTMLDivElement | null>(null);
+  const tabRef = useCallback((element: HTMLDivElement | null) => {
+    tab.current = element;
+    return hideWhileOffscreen(element);
+  }, []);
+  // Coming into view is a turn of the schedule: the stories due are checked.
+  useEffect(() => {
+    if (shown) void lib.checkDue().catch((error: unknown) => debugLog(errorText(error)));
+  }, [shown, lib]);
+  const pull = usePullDown(() => void lib.checkAll());
   const size = useHalfTileSize();
   // The story screen adds and removes bookmarks while it covers this one: coming back on top
   // redraws the tab, so the list below is read again.
   useIsTopPage();
   const progress = useProgressChanges();
   const group = useRovingGroup(StaticData.bookmark.length);
+  const bookmarks = StaticData.bookmark.map(parseBookmarkEntry);
+  // "Recently updated": the stories with chapters found latest first, the others as stored.
+  if (lib.store.byUpdate) {
+    bookmarks.sort((a, b) => lib.record(b.id).updatedAt - lib.record(a.id).updatedAt);
+  }
 
   // A failing store operation stops the sequence: the previous bookmarks stay on screen.
   const run = (action: () => Promise<void>) => () => {
@@ -68,7 +91,31 @@ export function BookmarkTab({ home }: { home: HomeShell }) {
 
   return (
     // Off screen, beside the tab in view, it is neither laid out nor painted.
-    <div ref={hideWhileOffscreen} style={{ height: "100%", overflowY: "auto", background: "#FFF" }}>
+    <div
+      ref={tabRef}
+      style={{ height: "100%", overflowY: "auto", background: "#FFF" }}
+      {...(bookmarks.length > 0 && pull.handlers)}
+    >
+      {pull.pulled > 0 && (
+        <div
+          aria-hidden="true"
+          data-testid="pull-to-check"
+          style={{
+            height: pull.pulled,
+            display: "flex",
+            alignItems: "flex-end",
+            justifyContent: "center",
+            fontSize: "0.875rem",
+          }}
+        >
+          {pull.pulled >= PULL_DISTANCE ? "Release to check for new chapters" : "Pull to check"}
+        </div>
+      )}
+      <RecentRow
+        home={home}
+        active={shown}
+        onCleared={() => (checkButton.current ?? tab.current?.querySelector("button"))?.focus()}
+      />
       <div
         style={{
           background: "#FFC107",
@@ -85,18 +132,21 @@ export function BookmarkTab({ home }: { home: HomeShell }) {
           Rate &amp; comments
         </Button>
       </div>
+      {bookmarks.length > 0 && <LibraryBar checkButton={checkButton} active={shown} />}
       <div style={{ height: 20 }} />
       <div {...group.groupProps}>
         <TileGrid rowGap={20}>
-          {StaticData.bookmark.map((entry, index) => {
-            const { id, title, cover } = parseBookmarkEntry(entry);
+          {bookmarks.map(({ id, title, cover }, index) => {
+            const badge = newBadgeText(lib.newCount(id));
             return (
               <CoverTile
-                key={index}
+                key={`${index}:${id}`}
                 {...size}
                 img={cover}
                 name={title}
                 detail={progress.story(id)?.last.title}
+                overlay={badge === undefined ? undefined : <NewBadge text={badge} />}
+                overlayText={badge}
                 nameSize={20}
                 border="2px solid #FF9800"
                 loadingWidth={10}

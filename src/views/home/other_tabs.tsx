@@ -24,6 +24,7 @@ export const SearchPage = memo(function SearchPage({ home }: { home: HomeShell }
 });
 export const BookmarkPage = memo(function BookmarkPage({
   home,
+  shown,
 }: {
   home: HomeShell;
   builds: number;
@@ -31,7 +32,7 @@ export const BookmarkPage = memo(function BookmarkPage({
 }) {
   return (
     <AppTheme>
-      <BookmarkTab home={home} />
+      <BookmarkTab home={home} shown={shown} />
     </AppTheme>
   );
 });

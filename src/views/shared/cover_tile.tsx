@@ -115,6 +115,8 @@ export interface CoverTileProps {
   corner?: ReactNode;
   /** A second line under the name, in the name's style. */
   detail?: string;
+  /** What the overlay shows, said at the end of the tile's name. */
+  overlayText?: string;
   /** The counters the overlay shows, as shown: said once, in the tile's name. */
   counters?: { views: string; comments: string };
   /** In a group of tiles with one tab stop (useRovingGroup): this tile's place and whether it is the stop. */
@@ -141,7 +143,9 @@ export const CoverTile = memo(function CoverTile(props: CoverTileProps) {
       <button
         type="button"
         onClick={props.onTap}
-        aria-label={tileName(name, props.counters, props.detail)}
+        aria-label={[tileName(name, props.counters, props.detail), props.overlayText]
+          .filter((part) => part !== undefined && part !== "")
+          .join(", ")}
         {...(props.roving && {
           ...rovingItem(props.roving.index),
           tabIndex: props.roving.tabStop ? 0 : -1,

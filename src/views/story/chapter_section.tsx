@@ -36,6 +36,7 @@ export function ChapterSection({
   chapters,
   onOpen,
   read,
+  fresh,
   storyId,
   header,
 }: {
@@ -48,6 +49,8 @@ export function ChapterSection({
   onOpen: (chapter: ChapterEntry) => void;
   /** The chapters opened before, by "id": their titles are muted. */
   read?: ReadonlySet<number>;
+  /** Chapters listed since the story was last shown: marked "New" until opened. */
+  fresh?: ReadonlySet<number>;
 }) {
   // The rows keep one callback for the list's life, so a rebuild of the screen redraws none.
   const latest = useRef(onOpen);
@@ -119,12 +122,14 @@ export function ChapterSection({
       style={header === undefined ? { height: "100%", ...SECTION_SCROLL, ...listStyle } : listStyle}
       renderRow={(index, place) => {
         const chapter = chapters[index]!;
+        const isRead = chapter.id !== null && read?.has(chapter.id) === true;
         return (
           <ChapterRow
             key={index}
             title={chapter.title}
             id={chapter.id}
-            read={chapter.id !== null && read?.has(chapter.id) === true}
+            read={isRead}
+            fresh={!isRead && chapter.id !== null && fresh?.has(chapter.id) === true}
             setSize={place?.["aria-setsize"]}
             position={place?.["aria-posinset"]}
             storyId={storyId}
@@ -160,6 +165,7 @@ const ChapterRow = memo(function ChapterRow({
   title,
   id,
   read,
+  fresh,
   setSize,
   position,
   storyId,
@@ -169,6 +175,7 @@ const ChapterRow = memo(function ChapterRow({
   title: string;
   id: number | null;
   read: boolean;
+  fresh: boolean;
   /** Where the row stands in the whole list, while only part of it is drawn. */
   setSize: number | undefined;
   position: number | undefined;
@@ -182,11 +189,21 @@ const ChapterRow = memo(function ChapterRow({
   const saved = useSaved(storyId, id);
   // The marks are said once, in the row's name; their symbols are hidden.
   const shown = cutForDisplay(title);
-  const spoken = [shown, read ? "read" : "", saved ? "saved for offline reading" : ""]
+  const spoken = [
+    shown,
+    fresh ? "new" : "",
+    read ? "read" : "",
+    saved ? "saved for offline reading" : "",
+  ]
     .filter((part) => part !== "")
     .join(", ");
   return (
-    <li {...place} style={{ margin: "4px 4px" }} data-read={read ? "true" : undefined}>
+    <li
+      {...place}
+      style={{ margin: "4px 4px" }}
+      data-read={read ? "true" : undefined}
+      data-new={fresh ? "true" : undefined}
+    >
       <Card sx={{ background: "#FFFFFF" }}>
         <CardActionArea
           data-chapter-row=""
@@ -212,6 +229,7 @@ const ChapterRow = memo(function ChapterRow({
           >
             {shown}
           </span>
+          {fresh && <NewChapterMark />}
           {storyId !== undefined && id !== null && <SavedMark storyId={storyId} chapter={id} />}
           <ChevronRightIcon aria-hidden sx={{ color: "rgba(0, 0, 0, 0.45)" }} />
         </CardActionArea>
@@ -219,6 +237,27 @@ const ChapterRow = memo(function ChapterRow({
     </li>
   );
 });
+
+/** "New" before the chevron; the row's name says it. */
+function NewChapterMark() {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        flex: "none",
+        marginLeft: 6,
+        padding: "1px 6px",
+        borderRadius: 8,
+        background: "#D32F2F",
+        color: "#FFFFFF",
+        fontSize: "0.75rem",
+        fontWeight: "bold",
+      }}
+    >
+      New
+    </span>
+  );
+}
 
 const ONE_LINE = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 const WRAPPED = { overflowWrap: "anywhere" } as const;

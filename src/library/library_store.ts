@@ -1,0 +1,189 @@
+import { debugLog, errorText } from "../platform/debug_log";
+import { progressPreferences, type Preferences } from "../platform/preferences";
+import { DEFAULT_INTERVAL_HOURS, NEVER_CHECKED, type CheckTimes } from "./schedule";
+
+/** What the app keeps of one story for the library: its card, chapters known, check times. */
+export interface StoryRecord extends CheckTimes {
+  /** Name and raw cover value as the story screen last showed them. */
+  name?: string;
+  cover?: string;
+  /** The chapters listed when the story screen last showed its list. */
+  seen?: number[];
+  /** The chapters listed by the last document read (a check, or the story screen). */
+  latest?: number[];
+  /** New chapters the story screen has shown and that stay marked until opened. */
+  marked?: number[];
+  /** When a check last found chapters not seen before; 0 for never. */
+  updatedAt: number;
+  /** When the story screen last showed the story; 0 for never. */
+  shownAt: number;
+}
+
+export const EMPTY_RECORD: StoryRecord = { ...NEVER_CHECKED, updatedAt: 0, shownAt: 0 };
+
+// Beside the reading progress: "Clean Bookmarks" clears the other store, and the history's
+// names and covers, like the read marks, outlive it.
+const RECORDS_KEY = "library";
+const INTERVAL_KEY = "libraryEvery";
+const ORDER_KEY = "libraryByUpdate";
+// A check changes a record per story: their writes are gathered over a few seconds.
+const WRITE_DELAY_MS = 3000;
+/** Stories neither bookmarked nor among this many shown last are let go. */
+export const KEPT_UNBOOKMARKED = 200;
+
+const isIds = (value: unknown): value is number[] =>
+  Array.isArray(value) && value.every((id) => Number.isSafeInteger(id));
+const isTime = (value: unknown): value is number => Number.isSafeInteger(value);
+
+/** {i: id, n, c, s, l, m, k: checkedAt, f: failures, r: retryAt, u: updatedAt, w: shownAt}. */
+export function encodeRecord(id: string, record: StoryRecord): string {
+  return JSON.stringify({
+    i: id,
+    n: record.name,
+    c: record.cover,
+    s: record.seen,
+    l: record.latest,
+    m: record.marked,
+    k: record.checkedAt,
+    f: record.failures,
+    r: record.retryAt,
+    u: record.updatedAt,
+    w: record.shownAt,
+  });
+}
+
+export function decodeRecord(text: string): [string, StoryRecord] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== "object" || value === null) return undefined;
+  const { i, n, c, s, l, m, k, f, r, u, w } = value as Record<string, unknown>;
+  if (typeof i !== "string") return undefined;
+  if (![k, f, r, u, w].every(isTime)) return undefined;
+  const record: StoryRecord = {
+    checkedAt: k as number,
+    failures: f as number,
+    retryAt: r as number,
+    updatedAt: u as number,
+    shownAt: w as number,
+  };
+  if (typeof n === "string") record.name = n;
+  if (typeof c === "string") record.cover = c;
+  if (isIds(s)) record.seen = s;
+  if (isIds(l)) record.latest = l;
+  if (isIds(m)) record.marked = m;
+  return [i, record];
+}
+
+/**
+ * The library's records and settings, held in memory for the run and written in batches. A store
+ * that cannot be read turns writing off for the run, so what it holds is not overwritten.
+ */
+export class LibraryStore {
+  private readonly records = new Map<string, StoryRecord>();
+  private loading: Promise<void> | undefined;
+  private off = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private writing: Promise<void> = Promise.resolve();
+  intervalHours = DEFAULT_INTERVAL_HOURS;
+  byUpdate = false;
+
+  constructor(
+    private readonly store: () => Preferences = progressPreferences,
+    /** The stories bookmarked now: those are never let go. */
+    private readonly bookmarked: () => Iterable<string> = () => [],
+    private readonly writeDelayMs = WRITE_DELAY_MS,
+  ) {}
+
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  get(id: string): StoryRecord {
+    return this.records.get(id) ?? EMPTY_RECORD;
+  }
+
+  /** Replaces the story's record; stored with the next batch. */
+  set(id: string, record: StoryRecord): void {
+    this.records.set(id, record);
+    this.schedule();
+  }
+
+  async setInterval(hours: number): Promise<void> {
+    this.intervalHours = hours;
+    await this.writeSetting(() => this.store().setInt(INTERVAL_KEY, hours));
+  }
+
+  async setByUpdate(byUpdate: boolean): Promise<void> {
+    this.byUpdate = byUpdate;
+    await this.writeSetting(() => this.store().setBool(ORDER_KEY, byUpdate));
+  }
+
+  /** Stores what waits now. */
+  flush(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    return this.write();
+  }
+
+  private async read(): Promise<void> {
+    try {
+      const store = this.store();
+      const [list, every, order] = await Promise.all([
+        store.getStringList(RECORDS_KEY),
+        store.getInt(INTERVAL_KEY),
+        store.getBool(ORDER_KEY),
+      ]);
+      for (const text of list ?? []) {
+        const decoded = decodeRecord(text);
+        if (decoded !== undefined) this.records.set(...decoded);
+      }
+      if (every !== null && every >= 0) this.intervalHours = every;
+      if (order !== null) this.byUpdate = order;
+    } catch (error) {
+      this.off = true;
+      debugLog(`The library's records are off for this run: ${errorText(error)}`);
+    }
+  }
+
+  private async writeSetting(write: () => Promise<boolean>): Promise<void> {
+    if (this.off) return;
+    try {
+      await write();
+    } catch (error) {
+      debugLog(`A library setting could not be stored: ${errorText(error)}`);
+    }
+  }
+
+  private schedule(): void {
+    this.timer ??= setTimeout(() => void this.flush(), this.writeDelayMs);
+  }
+
+  private write(): Promise<void> {
+    if (this.off) return this.writing;
+    this.trim();
+    const texts = [...this.records].map(([id, record]) => encodeRecord(id, record));
+    this.writing = this.writing.then(async () => {
+      try {
+        await this.load();
+        if (!this.off) await this.store().setStringList(RECORDS_KEY, texts);
+      } catch (error) {
+        debugLog(`The library's records could not be stored: ${errorText(error)}`);
+      }
+    });
+    return this.writing;
+  }
+
+  /** Lets go of the stories not bookmarked beyond the latest ones shown. */
+  private trim(): void {
+    const kept = new Set(this.bookmarked());
+    const others = [...this.records].filter(([id]) => !kept.has(id));
+    if (others.length <= KEPT_UNBOOKMARKED) return;
+    others.sort((a, b) => b[1].shownAt - a[1].shownAt);
+    for (const [id] of others.slice(KEPT_UNBOOKMARKED)) this.records.delete(id);
+  }
+}
