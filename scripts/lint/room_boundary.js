@@ -21,7 +21,7 @@ const SCREEN_FOLDERS = {
 };
 const OPEN_VIEW_FOLDERS = new Set(["parts"]);
 /** The layers under src/ that are one room each, with a face of their own. */
-const LAYER_ROOMS = new Set(["service", "crud", "progress", "controller", "admob"]);
+const LAYER_ROOMS = new Set(["service", "crud", "progress", "controller", "admob", "backup"]);
 
 const parts = (from, path) => {
   const inside = relative(from, path);
