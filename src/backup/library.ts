@@ -1,6 +1,6 @@
 import { Crud } from "../crud";
 import { savedChapters } from "../platform/offline";
-import { preferences } from "../platform/preferences";
+import { restorePreferences } from "../platform/preferences";
 import { readingProgress } from "../progress";
 import {
   bookmarkSection,
@@ -34,7 +34,7 @@ export function librarySections(
   ];
 }
 
-const journal = new RestoreJournal(preferences);
+const journal = new RestoreJournal(restorePreferences);
 
 /** The journal and sections of a restore on this device. */
 export function restoreSteps(): RestoreSteps {

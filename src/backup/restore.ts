@@ -41,7 +41,7 @@ export const JOURNAL_KEY = "backup_restore";
 const JOURNAL_FORMAT = "inkfolio-restore";
 
 /**
- * The merged library of a restore under way, kept in one key of the preference store: one write
+ * The merged library of a restore under way, kept in one key of a store of its own: one write
  * makes it whole, so a restore killed before it leaves the old library, and one killed after it
  * is finished at the next start.
  */

@@ -15,6 +15,7 @@ import { parseBookmarkEntry } from "./bookmark_entry";
 import type { HomeShell } from "./home_shell";
 import { hideWhileOffscreen } from "../../ui/pager";
 import { useProgressChanges } from "../../progress";
+import { LibraryBackup } from "./library_backup";
 
 const barButton = (background: string) => ({
   background,
@@ -75,12 +76,15 @@ export function BookmarkTab({ home }: { home: HomeShell }) {
           display: "flex",
           justifyContent: "space-around",
           alignItems: "center",
+          flexWrap: "wrap",
+          rowGap: 8,
           padding: "8px 0",
         }}
       >
         <Button variant="outlined" sx={barButton("#4CAF50")} onClick={clean}>
           Clean Bookmarks
         </Button>
+        <LibraryBackup home={home} />
         <Button variant="outlined" sx={barButton("#2196F3")} onClick={rate}>
           Rate &amp; comments
         </Button>
