@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -55,8 +55,14 @@ export function LibraryBackup({ home, files: side = files }: LibraryBackupProps)
   // The content stays while the dialog fades out.
   const [shown, setContent] = useState<Shown | null>(null);
   const [open, setOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // A second tap while one is under way does nothing (the buttons keep their focus).
+  const busy = useRef(false);
   const [note, setNote] = useState<string | null>(null);
+  // The bar button the dialog came from, focused again once it has gone (the back action's own
+  // focus handling would otherwise race the dialog's).
+  const backButton = useRef<HTMLButtonElement>(null);
+  const restoreButton = useRef<HTMLButtonElement>(null);
+  const returnTo = useRef<HTMLButtonElement | null>(null);
   const close = () => setOpen(false);
   useDialogBackEntry(open, close);
   const setShown = (next: Shown) => {
@@ -68,7 +74,9 @@ export function LibraryBackup({ home, files: side = files }: LibraryBackupProps)
 
   const backUp = () =>
     void (async () => {
-      setBusy(true);
+      if (busy.current) return;
+      returnTo.current = backButton.current;
+      busy.current = true;
       try {
         const { name, text } = await writeBackup(librarySections());
         const outcome = await side().save(name, text, BACKUP_TYPE);
@@ -77,17 +85,19 @@ export function LibraryBackup({ home, files: side = files }: LibraryBackupProps)
         debugLog(`Backup failed: ${errorText(error)}`);
         message("Cannot back up", "The backup could not be made. Nothing was changed.");
       } finally {
-        setBusy(false);
+        busy.current = false;
       }
     })();
 
   const restore = () => {
+    if (busy.current) return;
     // Asked for at once: the chooser opens only in answer to the tap itself.
     const picking = side().pick(".json,application/json");
+    returnTo.current = restoreButton.current;
     void (async () => {
       const file = await picking;
       if (file === null) return;
-      setBusy(true);
+      busy.current = true;
       try {
         const steps = restoreSteps();
         const backup = await readBackupFile(file, steps.sections);
@@ -99,7 +109,7 @@ export function LibraryBackup({ home, files: side = files }: LibraryBackupProps)
           error instanceof BackupError ? error.userMessage : "This file could not be read.";
         message("Cannot restore", text + " Nothing was changed.");
       } finally {
-        setBusy(false);
+        busy.current = false;
       }
     })();
   };
@@ -129,10 +139,10 @@ export function LibraryBackup({ home, files: side = files }: LibraryBackupProps)
   const content = shown;
   return (
     <>
-      <Button variant="outlined" sx={barButton("#00796B")} onClick={backUp} disabled={busy}>
+      <Button ref={backButton} variant="outlined" sx={barButton("#00796B")} onClick={backUp}>
         Back up
       </Button>
-      <Button variant="outlined" sx={barButton("#5E35B1")} onClick={restore} disabled={busy}>
+      <Button ref={restoreButton} variant="outlined" sx={barButton("#5E35B1")} onClick={restore}>
         Restore
       </Button>
       <Dialog
@@ -144,6 +154,8 @@ export function LibraryBackup({ home, files: side = files }: LibraryBackupProps)
         aria-describedby="library-backup-text"
         scroll="paper"
         transitionDuration={dialogFade()}
+        disableRestoreFocus
+        slotProps={{ transition: { onExited: () => returnTo.current?.focus() } }}
       >
         {content?.kind === "confirm" ? (
           <Confirm
