@@ -33,7 +33,7 @@ export class PhoneFiles implements Files {
     this.chooser = chooser;
   }
 
-  async save(name: string, text: string): Promise<SaveOutcome> {
+  async save(name: string, text: string, _type?: string): Promise<SaveOutcome> {
     const { uri } = await this.filesystem.writeFile({
       path: name,
       data: text,
