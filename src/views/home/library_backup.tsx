@@ -128,6 +128,8 @@ export function LibraryBackup({ home, files: side = files }: LibraryBackupProps)
         );
       } catch (error) {
         debugLog(`Restore failed: ${errorText(error)}`);
+        // What did get merged is shown as stored.
+        home.rebuild();
         message(
           "Cannot restore",
           "The backup could not be restored now. Nothing on this device was removed; " +
@@ -136,7 +138,6 @@ export function LibraryBackup({ home, files: side = files }: LibraryBackupProps)
       }
     })();
 
-  const content = shown;
   return (
     <>
       <Button ref={backButton} variant="outlined" sx={barButton("#00796B")} onClick={backUp}>
@@ -157,16 +158,12 @@ export function LibraryBackup({ home, files: side = files }: LibraryBackupProps)
         disableRestoreFocus
         slotProps={{ transition: { onExited: () => returnTo.current?.focus() } }}
       >
-        {content?.kind === "confirm" ? (
-          <Confirm
-            {...content}
-            onCancel={close}
-            onRestore={() => confirm(content.plan, content.steps)}
-          />
-        ) : content?.kind === "message" ? (
+        {shown?.kind === "confirm" ? (
+          <Confirm {...shown} onCancel={close} onRestore={() => confirm(shown.plan, shown.steps)} />
+        ) : shown?.kind === "message" ? (
           <>
-            <DialogTitle id="library-backup-title">{content.title}</DialogTitle>
-            <DialogContent id="library-backup-text">{content.text}</DialogContent>
+            <DialogTitle id="library-backup-title">{shown.title}</DialogTitle>
+            <DialogContent id="library-backup-text">{shown.text}</DialogContent>
             <DialogActions sx={ACTIONS}>
               <Button onClick={close} autoFocus>
                 OK
