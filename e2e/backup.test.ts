@@ -1,5 +1,5 @@
 // Backing the library up to a file and restoring it, at a phone's size, against the sample server.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,6 +11,10 @@ import { homeTabs, resetServer } from "./env";
 
 const SAMPLER = "Ink & Paper: A Page Sampler";
 const TWELVE = "Chapter 5: Twelve pages";
+
+/** Screenshots to look at by eye; tests never compare them. */
+const shots = join(import.meta.dirname, ".artifacts", "backup");
+mkdirSync(shots, { recursive: true });
 
 let work: string;
 let phone: Phone;
@@ -162,6 +166,7 @@ describe("back up and restore", () => {
     await expect
       .poll(() => dialog().textContent())
       .toContain("It adds 1 bookmark, the reading direction (vertical).");
+    await page.screenshot({ path: join(shots, "0-confirm.png") });
     expect(await dialogFindings()).toEqual([]);
     // Each control of the dialog is big enough to hit.
     for (const button of await dialog().getByRole("button").all()) {
