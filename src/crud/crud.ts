@@ -7,6 +7,11 @@ export const CUON_KEY = "cuon";
 /** Joins the three fields of a bookmark entry: identifier, title, raw cover value. */
 export const BOOKMARK_SEPARATOR = "#-#";
 
+/** The story an entry refers to: the text before the first separator. */
+export function bookmarkStory(entry: string): string {
+  return entry.split(BOOKMARK_SEPARATOR)[0] ?? "";
+}
+
 /**
  * add and remove read the whole list, change it and write it back; they run one after another,
  * across every Crud instance, so that none loses another's change.
@@ -52,6 +57,24 @@ export class Crud {
     });
   }
 
+  /**
+   * Appends, in their order, the entries whose story has no entry on the device (a restore);
+   * the device's entries stay as they are. Merging the same entries again adds nothing.
+   * Resolves with the number appended.
+   */
+  mergeBookmarks(entries: readonly string[]): Promise<number> {
+    return serialised(async () => {
+      const list = (await this.getall()) ?? [];
+      const onDevice = new Set(list.map(bookmarkStory));
+      const missing = entries.filter((entry) => !onDevice.has(bookmarkStory(entry)));
+      if (missing.length === 0) return 0;
+      if (!(await this.luu([...list, ...missing])))
+        throw new Error("The bookmarks were not stored");
+      await this.getall();
+      return missing.length;
+    });
+  }
+
   /** Clears the app's whole store (bookmarks, "cuon", the rating counters); StaticData stays. */
   delete(): Promise<boolean> {
     // Queued too, so that an add still running cannot write the old list back after the clear.
@@ -72,6 +95,22 @@ export class Crud {
     }
     StaticData.cuon = value;
     return value;
+  }
+
+  /** The stored preference, or null when none is stored; writes nothing. */
+  storedcuon(): Promise<boolean | null> {
+    return this.store().getBool(CUON_KEY);
+  }
+
+  /**
+   * Stores the value only when the device has no preference stored (a restore); then brings
+   * StaticData.cuon up to date. Resolves true when it was stored.
+   */
+  async adoptcuon(value: boolean): Promise<boolean> {
+    if ((await this.store().getBool(CUON_KEY)) !== null) return false;
+    if (!(await this.updatecuon(value))) throw new Error("The reading direction was not stored");
+    await this.getcuon();
+    return true;
   }
 
   updatecuon(value: boolean): Promise<boolean> {

@@ -14,8 +14,10 @@ import {
   PluginPreferences,
   PREFERENCES_GROUP,
   PROGRESS_GROUP,
+  RESTORE_GROUP,
   setPreferences,
   setProgressPreferences,
+  setRestorePreferences,
   type Preferences as PreferenceStore,
 } from "./preferences";
 import { installPush } from "./push";
@@ -57,6 +59,7 @@ function installStartup(): void {
   setPreferences(preferences);
   preferences.prepare();
   setProgressPreferences(preferenceStore(PROGRESS_GROUP));
+  setRestorePreferences(preferenceStore(RESTORE_GROUP));
   if (isNative()) {
     followBackButton(App);
     setAppLifecycle(new NativeLifecycle(App));

@@ -34,6 +34,36 @@ export interface ReadingProgress {
   recent(): string[];
   /** Hides every story read so far from `recent`; their read marks and places stay. */
   clearHistory(): Promise<boolean>;
+  /** Every story's progress, read least recently first (for a backup). */
+  exportRecords(): Promise<ProgressRecord[]>;
+  /**
+   * Merges records in (a restore) and stores them: read marks are joined, a place replaces the
+   * device's only when it was recorded later. Merging the same records again changes nothing.
+   * Rejects when the store cannot take them.
+   */
+  merge(records: readonly ProgressRecord[]): Promise<void>;
+}
+
+/** One story's progress as a backup carries it. */
+export interface ProgressRecord {
+  story: string;
+  chapters: number[];
+  last: LastRead;
+  /** When the place was recorded (ms since 1970); unknown for records of earlier versions. */
+  at?: number;
+}
+
+/** The two records of one story merged: marks joined, the place of the later known time. */
+export function mergeProgressRecord(
+  device: ProgressRecord,
+  incoming: ProgressRecord,
+): ProgressRecord {
+  const chapters = [...new Set([...device.chapters, ...incoming.chapters])];
+  const later = incoming.at !== undefined && device.at !== undefined && incoming.at > device.at;
+  const place = later ? incoming : device;
+  return place.at === undefined
+    ? { story: device.story, chapters, last: { ...place.last } }
+    : { story: device.story, chapters, last: { ...place.last }, at: place.at };
 }
 
 /** Stories kept; recording one more drops the one read least recently. */
@@ -68,9 +98,14 @@ interface Entry {
   progress: StoryProgress;
   /** Recency: higher was recorded later. */
   seq: number;
+  /** When the place was recorded; unknown in records of earlier versions. */
+  at?: number;
 }
 
-/** One stored record: {i: story id, s: recency, c: chapters opened, l: [chapter, title, image]}. */
+/**
+ * One stored record: {i: story id, s: recency, c: chapters opened, l: [chapter, title, image],
+ * t: time recorded}. Readers of earlier versions pass over t.
+ */
 function encodeEntry(storyId: string, entry: Entry): string {
   const { last } = entry.progress;
   return JSON.stringify({
@@ -78,7 +113,26 @@ function encodeEntry(storyId: string, entry: Entry): string {
     s: entry.seq,
     c: [...entry.progress.chapters],
     l: [last.chapter, last.title, last.image],
+    ...(entry.at === undefined ? {} : { t: entry.at }),
   });
+}
+
+function toRecord(storyId: string, entry: Entry): ProgressRecord {
+  const record: ProgressRecord = {
+    story: storyId,
+    chapters: [...entry.progress.chapters],
+    last: { ...entry.progress.last },
+  };
+  if (entry.at !== undefined) record.at = entry.at;
+  return record;
+}
+
+function toEntry(record: ProgressRecord, seq: number): Entry {
+  const chapters = new Set(record.chapters);
+  chapters.add(record.last.chapter);
+  const entry: Entry = { seq, progress: { chapters, last: { ...record.last } } };
+  if (record.at !== undefined) entry.at = record.at;
+  return entry;
 }
 
 const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
@@ -91,7 +145,7 @@ function decodeEntry(text: string): [string, Entry] | undefined {
     return undefined;
   }
   if (typeof value !== "object" || value === null) return undefined;
-  const { i, s, c, l } = value as Record<string, unknown>;
+  const { i, s, c, l, t } = value as Record<string, unknown>;
   if (typeof i !== "string" || !isInteger(s) || !Array.isArray(c) || !Array.isArray(l)) {
     return undefined;
   }
@@ -101,7 +155,9 @@ function decodeEntry(text: string): [string, Entry] | undefined {
   }
   const chapters = new Set(c.filter(isInteger));
   chapters.add(chapter);
-  return [i, { seq: s, progress: { chapters, last: { chapter, title, image } } }];
+  const entry: Entry = { seq: s, progress: { chapters, last: { chapter, title, image } } };
+  if (isInteger(t)) entry.at = t;
+  return [i, entry];
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -168,7 +224,11 @@ export class ProgressStore implements ReadingProgress {
     if (!chapters.has(last.chapter)) chapters = new Set([...chapters, last.chapter]);
     // Re-inserted, so the map's order stays the order of recency.
     this.entries.delete(storyId);
-    this.entries.set(storyId, { seq: ++this.seq, progress: { chapters, last: { ...last } } });
+    this.entries.set(storyId, {
+      seq: ++this.seq,
+      at: this.now(),
+      progress: { chapters, last: { ...last } },
+    });
     this.dirty.add(bucketOf(storyId));
     if (entry === undefined) this.trim();
     this.schedule();
@@ -204,6 +264,53 @@ export class ProgressStore implements ReadingProgress {
       debugLog(`The reading history could not be cleared on the device: ${errorText(error)}`);
       return false;
     }
+  }
+
+  async exportRecords(): Promise<ProgressRecord[]> {
+    await this.load();
+    if (this.off) throw new Error("Reading progress could not be read");
+    return [...this.entries].map(([id, entry]) => toRecord(id, entry));
+  }
+
+  async merge(records: readonly ProgressRecord[]): Promise<void> {
+    await this.load();
+    if (this.off) throw new Error("Reading progress is off for this run");
+    const added = new Map<string, ProgressRecord>();
+    for (const record of records) {
+      const entry = this.entries.get(record.story);
+      if (entry === undefined) {
+        const before = added.get(record.story);
+        added.set(
+          record.story,
+          before === undefined ? record : mergeProgressRecord(before, record),
+        );
+        continue;
+      }
+      const current = toRecord(record.story, entry);
+      const merged = mergeProgressRecord(current, record);
+      if (JSON.stringify(merged) === JSON.stringify(current)) continue;
+      // Replaced, not changed in place: readers compare the objects they were given.
+      this.entries.set(record.story, toEntry(merged, entry.seq));
+      this.dirty.add(bucketOf(record.story));
+    }
+    if (added.size > 0) {
+      // Stories new to the device count as read before all of its own, in the order given, so
+      // the device's recency stays as it was and the limit drops the restored ones first.
+      const all = [
+        ...[...added.values()].map((record): [string, Entry] => [record.story, toEntry(record, 0)]),
+        ...this.entries,
+      ];
+      this.entries.clear();
+      this.seq = 0;
+      for (const [id, entry] of all) {
+        this.entries.set(id, { ...entry, seq: ++this.seq });
+        this.dirty.add(bucketOf(id));
+      }
+      this.trim();
+    }
+    await this.flush();
+    if (this.failing || this.dirty.size > 0)
+      throw new Error("Reading progress could not be stored");
   }
 
   private async read(): Promise<void> {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import logo from "../../assets/logo.png";
 import { AdsAmob, startBanner } from "../admob";
+import { restoreSteps, resumeRestore } from "../backup";
 import { StaticData } from "../controller";
 import { Crud } from "../crud";
 import { appLifecycle } from "../platform/lifecycle";
@@ -80,6 +81,8 @@ async function loadFirstData(
     debugLog(errorText(error));
   }
   try {
+    // A restore the app was killed in is finished before the library is read (never throws).
+    await resumeRestore(restoreSteps());
     await crud.getall();
     await crud.getcuon();
   } catch (error) {

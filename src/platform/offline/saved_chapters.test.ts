@@ -107,6 +107,21 @@ describe("saved chapters", () => {
     expect(hits).toHaveLength(4);
   });
 
+  it("lists the chapters saved, as a restarted run reads them", async () => {
+    const d = disk();
+    const first = run(d);
+    await first.saved.save(chapterOf([page(1)]));
+    await first.saved.save({ storyId: "t#2", chapter: 7, pages: [page(2)] });
+    const listed = await run(d).saved.list();
+    expect(listed).toEqual(
+      expect.arrayContaining([
+        { storyId: "s/1", chapter: 2 },
+        { storyId: "t#2", chapter: 7 },
+      ]),
+    );
+    expect(listed).toHaveLength(2);
+  });
+
   it("fetches again a page whose bytes went missing though its row stayed", async () => {
     const d = disk();
     await run(d).saved.save(chapterOf([page(1), page(2)]));

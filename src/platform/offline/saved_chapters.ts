@@ -80,6 +80,15 @@ export class SavedChapters {
     return this.states.get(ownerOf(storyId, chapter));
   }
 
+  /** Every chapter saved (or saved in part), once the list has been read. */
+  async list(): Promise<Array<{ storyId: string; chapter: number }>> {
+    await this.load();
+    return [...this.states.keys()].map((owner) => {
+      const [storyId, chapter] = JSON.parse(owner) as [string, number];
+      return { storyId, chapter };
+    });
+  }
+
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

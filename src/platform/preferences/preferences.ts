@@ -36,6 +36,9 @@ export const PREFERENCES_GROUP = "InkfolioFree";
  */
 export const PROGRESS_GROUP = "InkfolioFreeProgress";
 
+/** The group of a restore under way (its journal), beside the two above and apart from them. */
+export const RESTORE_GROUP = "InkfolioFreeRestore";
+
 /**
  * The plugin has one group at a time for all its callers. Stores of different groups over the same
  * plugin take turns: each call waits for the one before, and sets its group again when another
@@ -258,4 +261,15 @@ export function progressPreferences(): Preferences {
 
 export function setProgressPreferences(store: Preferences): void {
   progressStore = store;
+}
+
+let restoreStore: Preferences = new MemoryPreferences();
+
+/** The store of a restore's journal (an in-memory one until set). */
+export function restorePreferences(): Preferences {
+  return restoreStore;
+}
+
+export function setRestorePreferences(store: Preferences): void {
+  restoreStore = store;
 }

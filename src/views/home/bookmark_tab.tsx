@@ -20,6 +20,7 @@ import { LibraryBar } from "./library_bar";
 import { NewBadge, newBadgeText } from "./new_badge";
 import { usePullDown, PULL_DISTANCE } from "./pull_to_check";
 import { RecentRow } from "./recent_row";
+import { LibraryBackup } from "./library_backup";
 
 const barButton = (background: string) => ({
   background,
@@ -122,12 +123,15 @@ export function BookmarkTab({ home, shown = false }: { home: HomeShell; shown?: 
           display: "flex",
           justifyContent: "space-around",
           alignItems: "center",
+          flexWrap: "wrap",
+          rowGap: 8,
           padding: "8px 0",
         }}
       >
         <Button variant="outlined" sx={barButton("#4CAF50")} onClick={clean}>
           Clean Bookmarks
         </Button>
+        <LibraryBackup home={home} />
         <Button variant="outlined" sx={barButton("#2196F3")} onClick={rate}>
           Rate &amp; comments
         </Button>
