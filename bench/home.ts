@@ -293,6 +293,9 @@ const homeCarousel: Section = {
           if (at < move.start || at >= move.end) continue;
           const key =
             e.name +
+            (e.name === "UpdateLayoutTree"
+              ? ` ${JSON.stringify(e.args ?? {}).slice(0, 120)}`
+              : "") +
             (e.args?.data
               ? " " +
                 JSON.stringify(e.args.data)

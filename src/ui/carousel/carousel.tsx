@@ -106,7 +106,8 @@ const Slot = memo(function Slot({
         right: 0,
         [edge]: 0,
         height: half,
-        overflow: "hidden",
+        // A clip, not a scroll container: nothing here scrolls, and none of it is a layer.
+        overflow: "clip",
         pointerEvents: "none",
       }}
     >
@@ -118,7 +119,8 @@ const Slot = memo(function Slot({
           style={{
             ...layer,
             borderRadius: rounded(edge),
-            boxShadow: `0 0 0 ${Math.ceil(height)}px ${background}`,
+            // Far enough to cover the item's half at its smallest, and no farther: the layer holds it.
+            boxShadow: `0 0 0 ${Math.ceil(half)}px ${background}`,
           }}
         />
         {border !== undefined && (
@@ -170,7 +172,7 @@ const Slot = memo(function Slot({
         outlineOffset: -3,
       }}
     >
-      <div style={{ position: "absolute", inset: "0 4px", overflow: "hidden" }}>
+      <div style={{ position: "absolute", inset: "0 4px", overflow: "clip" }}>
         {/* The content keeps the box it had inside the border. */}
         <div style={{ position: "absolute", inset: bw }}>{children}</div>
         {shutter("bottom")}

@@ -161,7 +161,8 @@ export class Stage implements MotionView {
     if (plan === undefined || to !== from + 1 || durationMs !== plan.moveMs) return false;
     const beats = (startAt - plan.firstMoveAt) / plan.intervalMs;
     const beat = Math.round(beats);
-    return beat >= 0 && Math.abs(beats - beat) * plan.intervalMs < 3 && from === plan.from + beat;
+    // The clock may reach the move a little late under load: it is still the planned one.
+    return beat >= 0 && Math.abs(beats - beat) * plan.intervalMs < 50 && from === plan.from + beat;
   }
 
   private endPlan(): void {
