@@ -61,10 +61,9 @@ function partsOf(container: HTMLElement, entry: number) {
   const slot = slots.sort(
     (a, b) => Math.abs(across(a.style.transform)) - Math.abs(across(b.style.transform)),
   )[0]!;
-  const [content, bottomClip, topClip] = [...slot.firstElementChild!.children] as HTMLElement[];
-  const top = topClip!.firstElementChild as HTMLElement;
-  const bottom = bottomClip!.firstElementChild as HTMLElement;
-  return { slot, content: content!, top, bottom };
+  const parts = [...slot.firstElementChild!.children] as HTMLElement[];
+  // The content, the sides' lines, then the bottom and the top edge's shutters.
+  return { slot, content: parts[0]!, bottom: parts.at(-2)!, top: parts.at(-1)! };
 }
 
 describe("the carousel's elements", () => {

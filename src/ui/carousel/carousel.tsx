@@ -92,35 +92,24 @@ const Slot = memo(function Slot({
 }: SlotProps) {
   const refs = useRef<Partial<Pick<Parts, "top" | "bottom">>>({});
   const bw = border?.width ?? 0;
-  // The halves overlap a little, so that no seam shows between them.
-  const half = height / 2 + bw;
-  const rounded = (edge: "top" | "bottom") =>
-    edge === "top" ? `${radius}px ${radius}px 0 0` : `0 0 ${radius}px ${radius}px`;
-  // One half of the item's edge: clipped to its half of the item, the shutter inside it moves
-  // towards the middle by d, and covers in the background's colour what lies beyond its edge.
-  const shutter = (edge: "top" | "bottom") => (
-    <div
-      style={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        [edge]: 0,
-        height: half,
-        // A clip, not a scroll container: nothing here scrolls, and none of it is a layer.
-        overflow: "clip",
-        pointerEvents: "none",
-      }}
-    >
+  const line = border === undefined ? "none" : `${border.width}px solid ${border.color}`;
+  // One edge of the item: it moves towards the middle by d, covers in the background's colour
+  // what lies beyond the rounded window, and carries that edge's line and corners. The sides'
+  // lines run the full height beneath, shown only where the window is.
+  const shutter = (edge: "top" | "bottom") => {
+    const rounded = edge === "top" ? `${radius}px ${radius}px 0 0` : `0 0 ${radius}px ${radius}px`;
+    return (
       <div
         ref={(part) => void (refs.current[edge] = part ?? undefined)}
-        style={{ position: "absolute", left: 0, right: 0, [edge]: 0, height }}
+        style={{ position: "absolute", left: 0, right: 0, top: 0, height, pointerEvents: "none" }}
       >
         <div
           style={{
             ...layer,
-            borderRadius: rounded(edge),
-            // Far enough to cover the item's half at its smallest, and no farther: the layer holds it.
-            boxShadow: `0 0 0 ${Math.ceil(half)}px ${background}`,
+            borderRadius: rounded,
+            // Far enough to cover the item's half at its smallest, and no farther: the layer
+            // holds all of it.
+            boxShadow: `0 0 0 ${Math.ceil(height / 2 + bw)}px ${background}`,
           }}
         />
         {border !== undefined && (
@@ -130,17 +119,17 @@ const Slot = memo(function Slot({
               left: 0,
               right: 0,
               [edge]: 0,
-              height: half,
+              height: radius + bw,
               boxSizing: "border-box",
-              border: `${border.width}px solid ${border.color}`,
+              border: line,
               [edge === "top" ? "borderBottom" : "borderTop"]: "none",
-              borderRadius: rounded(edge),
+              borderRadius: rounded,
             }}
           />
         )}
       </div>
-    </div>
-  );
+    );
+  };
   const slotRef = useCallback(
     (slot: HTMLDivElement | null) => {
       const { top, bottom } = refs.current;
@@ -175,6 +164,9 @@ const Slot = memo(function Slot({
       <div style={{ position: "absolute", inset: "0 4px", overflow: "clip" }}>
         {/* The content keeps the box it had inside the border. */}
         <div style={{ position: "absolute", inset: bw }}>{children}</div>
+        {border !== undefined && (
+          <div style={{ ...layer, borderLeft: line, borderRight: line, pointerEvents: "none" }} />
+        )}
         {shutter("bottom")}
         {shutter("top")}
       </div>
