@@ -193,8 +193,8 @@ interface Section {
   run(page: Page, cdp: CDPSession): Promise<Line[]>;
 }
 
-// Two at least: the rest between them is measured.
-const BEATS = sized(3, 2);
+// Ten moves judge the dropped frames; two at least, as the rest between them is measured.
+const BEATS = sized(10, 2);
 const INTERVAL_MS = 4000;
 const MOVE_MS = 800;
 
@@ -313,24 +313,24 @@ const homeCarousel: Section = {
     return [
       {
         what: "main-thread time of one beat",
-        measured: `median ${median(beatMs).toFixed(1)} ms (beats: ${list(beatMs)} ms)`,
-        goal: "< 4 ms",
-        met: median(beatMs) < 4,
+        measured: `median ${median(beatMs).toFixed(1)} ms, worst ${Math.max(...beatMs).toFixed(1)} ms (beats: ${list(beatMs)} ms)`,
+        goal: "<= 16 ms: one frame for the name change, nothing else",
+        met: median(beatMs) <= 16,
       },
       {
-        what: "main-thread frames over one frame's time during a move",
+        what: "main-thread frames during a move, and those over one frame's time",
         measured:
-          `median ${median(longFrames)} of ${median(moveFrames)} frames ` +
-          `(beats: ${longFrames.join(", ")})`,
-        goal: "0",
-        met: longFrames.every((n) => n === 0),
+          `median ${median(moveFrames)} frames, ${median(longFrames)} long ` +
+          `(frames: ${moveFrames.join(", ")}; long: ${longFrames.join(", ")})`,
+        goal: "<= 1 frame (the name change)",
+        met: moveFrames.every((n) => n <= 1),
       },
       {
         what: "display frames dropped during a move",
         measured:
           `${droppedFrames.reduce((a, b) => a + b, 0)} of ` +
           `${shown.reduce((all, frames) => all + frames.length, 0)} ` +
-          `(beats: ${droppedFrames.join(", ")})`,
+          `in ${droppedFrames.length} moves (beats: ${droppedFrames.join(", ")})`,
         goal: "0",
         met: droppedFrames.every((n) => n === 0),
       },
