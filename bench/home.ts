@@ -125,6 +125,62 @@ function inside(spans: Span[], window: Span): Span[] {
   return spans.filter((s) => s.start >= window.start && s.start < window.end);
 }
 
+interface CdpLayer {
+  layerId: string;
+  backendNodeId?: number;
+  drawsContent: boolean;
+  width: number;
+  height: number;
+}
+
+/**
+ * The compositor's layers half-way through the next move (when the "Hot: " line changes), from
+ * the DevTools layer tree. BENCH_DETAIL=1 lists what makes each of them.
+ */
+async function layersDuringMove(page: Page, cdp: CDPSession): Promise<number> {
+  let latest: CdpLayer[] = [];
+  const seen = (data: { layers?: CdpLayer[] }) => {
+    if (data.layers !== undefined) latest = data.layers;
+  };
+  cdp.on("LayerTree.layerTreeDidChange", seen);
+  try {
+    await cdp.send("DOM.enable");
+    await cdp.send("LayerTree.enable");
+    const before = await page.getByTestId("hot-line").textContent();
+    await page.waitForFunction(
+      (text) => document.querySelector("[data-testid='hot-line']")?.textContent !== text,
+      before,
+      { timeout: 3 * INTERVAL_MS * CPU_SLOWDOWN, polling: 50 },
+    );
+    // The tree as the compositor holds it mid-move.
+    await page.waitForTimeout(100);
+    check(latest.length > 0, "no layer tree reported");
+    if (process.env.BENCH_DETAIL) {
+      for (const layer of latest) {
+        let node = "(no node)";
+        if (layer.backendNodeId !== undefined) {
+          const described = (await cdp
+            .send("DOM.describeNode", { backendNodeId: layer.backendNodeId })
+            .catch(() => undefined)) as
+            { node: { nodeName: string; attributes?: string[] } } | undefined;
+          if (described !== undefined) {
+            const attributes = described.node.attributes ?? [];
+            const style = attributes[attributes.indexOf("style") + 1] ?? "";
+            node = `${described.node.nodeName} ${attributes.includes("style") ? style.slice(0, 90) : ""}`;
+          }
+        }
+        console.log(
+          `  layer ${layer.width}x${layer.height}${layer.drawsContent ? "" : " (no content)"} ${node}`,
+        );
+      }
+    }
+    return latest.length;
+  } finally {
+    cdp.off("LayerTree.layerTreeDidChange", seen);
+    await cdp.send("LayerTree.disable").catch(() => undefined);
+  }
+}
+
 interface Line {
   what: string;
   measured: string;
@@ -137,8 +193,8 @@ interface Section {
   run(page: Page, cdp: CDPSession): Promise<Line[]>;
 }
 
-// Two at least: the rest between them is measured.
-const BEATS = sized(3, 2);
+// Ten moves judge the dropped frames; two at least, as the rest between them is measured.
+const BEATS = sized(10, 2);
 const INTERVAL_MS = 4000;
 const MOVE_MS = 800;
 
@@ -171,6 +227,7 @@ const homeCarousel: Section = {
       // The last move's end.
       await page.waitForTimeout(MOVE_MS + 500);
     });
+    const layers = await layersDuringMove(page, cdp);
     const thread = mainThread(events, "beat ");
     const marks = events
       .filter((e) => e.cat.includes("blink.user_timing") && e.name.startsWith("beat "))
@@ -236,6 +293,9 @@ const homeCarousel: Section = {
           if (at < move.start || at >= move.end) continue;
           const key =
             e.name +
+            (e.name === "UpdateLayoutTree"
+              ? ` ${JSON.stringify(e.args ?? {}).slice(0, 120)}`
+              : "") +
             (e.args?.data
               ? " " +
                 JSON.stringify(e.args.data)
@@ -253,26 +313,32 @@ const homeCarousel: Section = {
     return [
       {
         what: "main-thread time of one beat",
-        measured: `median ${median(beatMs).toFixed(1)} ms (beats: ${list(beatMs)} ms)`,
-        goal: "< 4 ms",
-        met: median(beatMs) < 4,
+        measured: `median ${median(beatMs).toFixed(1)} ms, worst ${Math.max(...beatMs).toFixed(1)} ms (beats: ${list(beatMs)} ms)`,
+        goal: "<= 16 ms: one frame for the name change, nothing else",
+        met: median(beatMs) <= 16,
       },
       {
-        what: "main-thread frames over one frame's time during a move",
+        what: "main-thread frames during a move, and those over one frame's time",
         measured:
-          `median ${median(longFrames)} of ${median(moveFrames)} frames ` +
-          `(beats: ${longFrames.join(", ")})`,
-        goal: "0",
-        met: longFrames.every((n) => n === 0),
+          `median ${median(moveFrames)} frames, ${median(longFrames)} long ` +
+          `(frames: ${moveFrames.join(", ")}; long: ${longFrames.join(", ")})`,
+        goal: "<= 1 frame (the name change)",
+        met: moveFrames.every((n) => n <= 1),
       },
       {
         what: "display frames dropped during a move",
         measured:
           `${droppedFrames.reduce((a, b) => a + b, 0)} of ` +
           `${shown.reduce((all, frames) => all + frames.length, 0)} ` +
-          `(beats: ${droppedFrames.join(", ")})`,
+          `in ${droppedFrames.length} moves (beats: ${droppedFrames.join(", ")})`,
         goal: "0",
         met: droppedFrames.every((n) => n === 0),
+      },
+      {
+        what: "compositor layers during a move",
+        measured: `${layers}`,
+        goal: "<= 30",
+        met: layers <= 30,
       },
       {
         what: "main-thread frames while resting",

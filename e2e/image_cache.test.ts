@@ -173,17 +173,17 @@ describe("the image cache in Chromium", () => {
     // The tile is 130 × 195 at a device pixel ratio of 3; the page is 1000 × 1500.
     await showAll(phone.page, [PAGES[0]!]);
     const cover = await phone.page.evaluate(() => {
-      const canvas = document.querySelector("canvas")!;
-      return [canvas.width, canvas.height, canvas.getAttribute("aria-label")];
+      const img = document.querySelector("img")!;
+      return [img.naturalWidth, img.naturalHeight, img.alt, img.src.startsWith("blob:")];
     });
-    expect(cover).toEqual([390, 585, "page"]);
+    expect(cover).toEqual([390, 585, "page", true]);
     await phone.page.evaluate(() => window.images.clear());
     await showAll(phone.page, [PAGES[0]!], "contain");
     const page = await phone.page.evaluate(() => {
       const img = document.querySelector("img")!;
-      return [img.naturalWidth, img.naturalHeight, document.querySelectorAll("canvas").length];
+      return [img.naturalWidth, img.naturalHeight];
     });
-    expect(page).toEqual([1000, 1500, 0]);
+    expect(page).toEqual([1000, 1500]);
   });
 
   describe("with covers from a host of its own", () => {
@@ -234,11 +234,15 @@ describe("the image cache in Chromium", () => {
       await new Promise((resolve) => host.close(resolve));
     });
 
-    /** The colour nearest each point down the middle of the canvas, by its strongest channel. */
+    /** The colour nearest each point down the middle of the cover, by its strongest channel. */
     function coloursDown(page: Page, fractions: number[]): Promise<string[]> {
       return page.evaluate((at) => {
-        const canvas = document.querySelector("canvas")!;
+        const img = document.querySelector("img")!;
+        const canvas = document.createElement("canvas");
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
         const context = canvas.getContext("2d")!;
+        context.drawImage(img, 0, 0);
         return at.map((f) => {
           const [r, g, b] = context.getImageData(
             Math.floor(canvas.width / 2),
@@ -272,8 +276,8 @@ describe("the image cache in Chromium", () => {
       await openHarness(phone.page);
       await showAll(phone.page, [hostUrl + path]);
       const drawn = await phone.page.evaluate(() => {
-        const canvas = document.querySelector("canvas")!;
-        return [canvas.width, canvas.height];
+        const img = document.querySelector("img")!;
+        return [img.naturalWidth, img.naturalHeight];
       });
       expect(drawn).toEqual(size);
       expect(await coloursDown(phone.page, [0.05, 0.5, 0.95])).toEqual(colours);

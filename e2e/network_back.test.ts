@@ -45,11 +45,10 @@ async function startOfflineAfter(firstRun: (page: Page) => Promise<void>): Promi
 const latest = (page: Page) => page.getByRole("region", { name: "LASTEST UPDATE" });
 const coverErrors = (where: Locator) => where.getByRole("img", { name: /cover not available$/ });
 const waitingImages = (where: Locator) => where.getByTestId("image-offline");
-/** Covers drawn: decoded to their box (a canvas), or shown whole (an img) once loaded. */
+/** Covers shown, decoded to their box or whole, once loaded. */
 function coversShown(where: Locator): Promise<number> {
   return where.evaluate(
     (element) =>
-      element.querySelectorAll("canvas").length +
       [...element.querySelectorAll("img")].filter(
         (img) => img.complete && img.naturalWidth > 0 && !img.src.includes("loading"),
       ).length,

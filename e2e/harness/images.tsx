@@ -76,8 +76,8 @@ function Tile({ slot }: { slot: Slot }) {
   });
   useLayoutEffect(() => {
     const element = box.current as HTMLDivElement;
-    // The image element appears only once its bytes are decoded; a cover's canvas is drawn in
-    // the commit that adds it.
+    // The image element appears only once its bytes are decoded, a cover's as a picture cut to
+    // its box.
     const observer = new MutationObserver(() => {
       if (element.querySelector("img, canvas")) finishRef.current("ready");
     });

@@ -55,28 +55,15 @@ function show() {
   return view;
 }
 
-/** The boxes of the item showing `entry` nearest the centre: the slot and its four moving parts. */
+/** The boxes of the item showing `entry` nearest the centre: the slot, its content and shutters. */
 function partsOf(container: HTMLElement, entry: number) {
   const slots = [...container.querySelectorAll<HTMLElement>(`[data-entry='${entry}']`)];
   const slot = slots.sort(
     (a, b) => Math.abs(across(a.style.transform)) - Math.abs(across(b.style.transform)),
   )[0]!;
-  const top = slot.firstElementChild!.firstElementChild as HTMLElement;
-  const bottom = top.firstElementChild as HTMLElement;
-  const content = bottom.firstElementChild as HTMLElement;
-  const topFrame = bottom.lastElementChild as HTMLElement;
-  return { slot, top, bottom, content, topFrame };
-}
-
-/** Where the parts put the item's window, its content and its frames, in px from the top. */
-function drawn(shifts: { top: number; bottom: number; content: number; topFrame: number }) {
-  return {
-    windowTop: shifts.top,
-    windowBottom: HEIGHT + shifts.top + shifts.bottom,
-    content: shifts.top + shifts.bottom + shifts.content,
-    topFrame: shifts.top + shifts.bottom + shifts.topFrame,
-    bottomFrame: shifts.top + shifts.bottom,
-  };
+  const parts = [...slot.firstElementChild!.children] as HTMLElement[];
+  // The content, the sides' lines, then the bottom and the top edge's shutters.
+  return { slot, content: parts[0]!, bottom: parts.at(-2)!, top: parts.at(-1)! };
 }
 
 describe("the carousel's elements", () => {
@@ -106,23 +93,21 @@ describe("Carousel", () => {
     for (const offset of [0, 1, 2, -1]) {
       const parts = partsOf(container, (offset + ENTRIES.length) % ENTRIES.length);
       expect(across(parts.slot.style.transform)).toBe(offset);
-      const at = drawn({
-        top: down(parts.top.style.transform),
-        bottom: down(parts.bottom.style.transform),
-        content: down(parts.content.style.transform),
-        topFrame: down(parts.topFrame.style.transform),
-      });
+      const windowTop = down(parts.top.style.transform);
+      const windowBottom = HEIGHT + down(parts.bottom.style.transform);
       const height = itemHeightFactor(offset) * HEIGHT;
-      expect(at.windowBottom - at.windowTop).toBeCloseTo(height, 2);
-      expect((at.windowTop + at.windowBottom) / 2).toBeCloseTo(HEIGHT / 2, 2);
+      expect(windowBottom - windowTop).toBeCloseTo(height, 2);
+      expect((windowTop + windowBottom) / 2).toBeCloseTo(HEIGHT / 2, 2);
       // The cover stays where a full-height item has it; each half of the border rides its edge.
-      expect(at.content).toBeCloseTo(0, 2);
-      expect(at.topFrame).toBeCloseTo(at.windowTop, 2);
-      expect(at.bottomFrame).toBeCloseTo(at.windowBottom - HEIGHT, 2);
+      expect(parts.content.style.transform).toBe("");
+      for (const shutter of [parts.top, parts.bottom]) {
+        expect(shutter.style.height).toBe(`${HEIGHT}px`);
+        expect((shutter.lastElementChild as HTMLElement).style.borderLeftWidth).toBe("1px");
+      }
     }
   });
 
-  it("hands each beat to the compositor as two-keyframe animations that trace the item heights", () => {
+  it("without a timeline to draw ahead on, hands each beat over as two-keyframe animations", () => {
     const { container } = show();
     act(() => void vi.advanceTimersByTime(4000));
     expect(started.length).toBeGreaterThan(0);
@@ -145,5 +130,46 @@ describe("Carousel", () => {
     const before = top.style.transform;
     act(() => void vi.advanceTimersByTime(1000));
     expect(top.style.transform).toBe(before);
+  });
+
+  describe("with a document timeline", () => {
+    beforeEach(() => {
+      Object.defineProperty(document, "timeline", { value: {}, configurable: true });
+    });
+    afterEach(() => {
+      Reflect.deleteProperty(document, "timeline");
+    });
+
+    it("draws every beat ahead once, as endless animations of one round of the ring", () => {
+      const { container } = show();
+      const cycleMs = started[0]!.options.duration as number;
+      // One round: each element back where it began, an item per beat.
+      expect(cycleMs % 4000).toBe(0);
+      expect(started.length).toBe((3 * cycleMs) / 4000);
+      for (const { options } of started) expect(options.iterations).toBe(Infinity);
+      const { top, slot } = partsOf(container, 1);
+      const slide = started.find((s) => s.target === slot)!;
+      // Offset 1 moves to the centre in the first 800 ms, along the move's curve, and rests.
+      const first = slide.keyframes.slice(0, 3);
+      expect(first.map((k) => k.offset)).toEqual([0, 800 / cycleMs, 4000 / cycleMs]);
+      expect(first.map((k) => across(String(k.transform)))).toEqual([1, 0, 0]);
+      expect(first[0]!.easing).toBe("cubic-bezier(0.4, 0, 0.2, 1)");
+      // Its window's top edge traces the item's height along the same move.
+      const edge = started.find((s) => s.target === top)!.keyframes;
+      const [from, to] = [down(String(edge[0]!.transform)), down(String(edge[1]!.transform))];
+      const points = /linear\((.*)\)/.exec(String(edge[0]!.easing))![1]!.split(",").map(Number);
+      const move = { from: 0, to: 1, durationMs: 800, curve: fastOutSlowIn };
+      points.forEach((point, i) => {
+        const position = positionAt(move, (800 * i) / (points.length - 1));
+        const expected = (HEIGHT * (1 - itemHeightFactor(1 - position))) / 2;
+        expect(from + point * (to - from)).toBeCloseTo(expected, 1);
+      });
+      // The beats themselves start nothing and write nothing.
+      const before = started.length;
+      const transforms = [slot.style.transform, top.style.transform];
+      act(() => void vi.advanceTimersByTime(3 * 4000));
+      expect(started.length).toBe(before);
+      expect([slot.style.transform, top.style.transform]).toEqual(transforms);
+    });
   });
 });

@@ -3,6 +3,7 @@
 // carousel_drag.ts follows the finger; this file is the component.
 import {
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -27,6 +28,8 @@ export interface CarouselProps<T> {
   itemRadius?: number;
   /** A line drawn round every item, on top of its content. */
   itemBorder?: ItemBorder;
+  /** The colour behind the carousel, which the items' rounded corners show: white by default. */
+  background?: string;
   intervalMs?: number;
   moveMs?: number;
   curve?: Curve;
@@ -68,6 +71,8 @@ interface SlotProps {
   fraction: number;
   radius: number;
   border: ItemBorder | undefined;
+  height: number;
+  background: string;
 }
 
 const layer: CSSProperties = { position: "absolute", inset: 0 };
@@ -82,31 +87,62 @@ const Slot = memo(function Slot({
   fraction,
   radius,
   border,
+  height,
+  background,
 }: SlotProps) {
-  const refs = useRef<Partial<Omit<Parts, "animations" | "written">>>({});
-  const frame = (edge: "top" | "bottom"): CSSProperties => ({
-    position: "absolute",
-    left: 0,
-    right: 0,
-    [edge]: 0,
-    // The halves overlap a little, so that no seam shows between them.
-    height: `calc(50% + ${border?.width ?? 0}px)`,
-    boxSizing: "border-box",
-    border: border === undefined ? "none" : `${border.width}px solid ${border.color}`,
-    [edge === "top" ? "borderBottom" : "borderTop"]: "none",
-    borderRadius: edge === "top" ? `${radius}px ${radius}px 0 0` : `0 0 ${radius}px ${radius}px`,
-    pointerEvents: "none",
-  });
-  const inset = border?.width ?? 0;
+  const refs = useRef<Partial<Pick<Parts, "top" | "bottom">>>({});
+  const bw = border?.width ?? 0;
+  const line = border === undefined ? "none" : `${border.width}px solid ${border.color}`;
+  // One edge of the item: it moves towards the middle by d, covers in the background's colour
+  // what lies beyond the rounded window, and carries that edge's line and corners. The sides'
+  // lines run the full height beneath, shown only where the window is.
+  const shutter = (edge: "top" | "bottom") => {
+    const rounded = edge === "top" ? `${radius}px ${radius}px 0 0` : `0 0 ${radius}px ${radius}px`;
+    return (
+      <div
+        ref={(part) => void (refs.current[edge] = part ?? undefined)}
+        style={{ position: "absolute", left: 0, right: 0, top: 0, height, pointerEvents: "none" }}
+      >
+        <div
+          style={{
+            ...layer,
+            borderRadius: rounded,
+            // Far enough to cover the item's half at its smallest, and no farther: the layer
+            // holds all of it.
+            boxShadow: `0 0 0 ${Math.ceil(height / 2 + bw)}px ${background}`,
+          }}
+        />
+        {border !== undefined && (
+          <div
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              [edge]: 0,
+              height: radius + bw,
+              boxSizing: "border-box",
+              border: line,
+              [edge === "top" ? "borderBottom" : "borderTop"]: "none",
+              borderRadius: rounded,
+            }}
+          />
+        )}
+      </div>
+    );
+  };
+  const slotRef = useCallback(
+    (slot: HTMLDivElement | null) => {
+      const { top, bottom } = refs.current;
+      if (slot !== null && top && bottom) {
+        register(element, { slot, top, bottom, animations: [], written: [] });
+      }
+      return () => register(element, null);
+    },
+    [register, element],
+  );
   return (
     <div
-      ref={(slot) => {
-        const { top, bottom, content, topFrame } = refs.current;
-        if (slot !== null && top && bottom && content && topFrame) {
-          register(element, { slot, top, bottom, content, topFrame, animations: [], written: [] });
-        }
-        return () => register(element, null);
-      }}
+      ref={slotRef}
       data-entry={entryIndex}
       onClick={() => onTap(entryIndex)}
       role="button"
@@ -125,29 +161,14 @@ const Slot = memo(function Slot({
         outlineOffset: -3,
       }}
     >
-      <div style={{ position: "absolute", inset: "0 4px" }}>
-        <div
-          ref={(top) => void (refs.current.top = top ?? undefined)}
-          style={{ ...layer, overflow: "hidden", borderRadius: `${radius}px ${radius}px 0 0` }}
-        >
-          <div
-            ref={(bottom) => void (refs.current.bottom = bottom ?? undefined)}
-            style={{ ...layer, overflow: "hidden", borderRadius: `0 0 ${radius}px ${radius}px` }}
-          >
-            <div
-              ref={(content) => void (refs.current.content = content ?? undefined)}
-              style={layer}
-            >
-              {/* The content keeps the box it had inside the border. */}
-              <div style={{ position: "absolute", inset }}>{children}</div>
-            </div>
-            <div style={frame("bottom")} />
-            <div
-              ref={(topFrame) => void (refs.current.topFrame = topFrame ?? undefined)}
-              style={frame("top")}
-            />
-          </div>
-        </div>
+      <div style={{ position: "absolute", inset: "0 4px", overflow: "clip" }}>
+        {/* The content keeps the box it had inside the border. */}
+        <div style={{ position: "absolute", inset: bw }}>{children}</div>
+        {border !== undefined && (
+          <div style={{ ...layer, borderLeft: line, borderRight: line, pointerEvents: "none" }} />
+        )}
+        {shutter("bottom")}
+        {shutter("top")}
       </div>
     </div>
   );
@@ -184,7 +205,8 @@ function CarouselView<T>(props: CarouselProps<T>) {
   );
   const { motion, register, tap } = stage;
   const { onNearestChanged, onTap } = props;
-  const reach = Math.ceil(1 / itemFraction / 2 + 0.5) + 1;
+  // Items farther than half the width plus half an item from the centre are out of sight.
+  const reach = Math.ceil(1 / itemFraction / 2 + 0.5);
   const elements = count === 0 ? 0 : elementCount(count, 2 * reach + 1);
   useLayoutEffect(() => {
     stage.setHandlers({ onNearestChanged, onTap, count, elements, height });
@@ -215,6 +237,8 @@ function CarouselView<T>(props: CarouselProps<T>) {
         fraction={itemFraction}
         radius={itemRadius}
         border={itemBorder}
+        height={height}
+        background={props.background ?? "#FFFFFF"}
         label={props.itemLabel?.(items[entryIndex] as T, entryIndex)}
       >
         {renderItem(items[entryIndex]!, entryIndex)}

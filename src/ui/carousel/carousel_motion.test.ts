@@ -5,6 +5,7 @@ import {
   fastOutSlowIn,
   itemHeightFactor,
   wrapIndex,
+  type AutoplayPlan,
   type MoveSpec,
 } from "./carousel_motion";
 
@@ -26,16 +27,19 @@ function motion() {
   const settled: number[] = [];
   const runs: Array<{ move: MoveSpec; elapsed: number }> = [];
   const nearest: number[] = [];
+  const plans: Array<{ from: number; inMs: number }> = [];
   const m = new CarouselMotion(
     { intervalMs: 4000, moveMs: 800, curve: fastOutSlowIn },
     {
       place: (position) => frames.push(position),
       run: (move, elapsed) => runs.push({ move, elapsed }),
       settle: (position) => settled.push(position),
+      plan: (plan: AutoplayPlan) =>
+        plans.push({ from: plan.from, inMs: plan.firstMoveAt - performance.now() }),
     },
     (index) => nearest.push(index),
   );
-  return { m, frames, settled, runs, nearest };
+  return { m, frames, settled, runs, nearest, plans };
 }
 
 describe("wrapIndex", () => {
@@ -91,6 +95,32 @@ describe("CarouselMotion", () => {
     ]);
     expect(frames).toEqual([]);
     expect(settled).toEqual([1, 2]);
+  });
+
+  it("offers the coming beats ahead from each rest, and stops them with the clock", () => {
+    const { m, plans, frames } = motion();
+    m.play();
+    expect(plans).toEqual([{ from: 0, inMs: 4000 }]);
+    vi.advanceTimersByTime(4800);
+    // The beat's end: the next move is 3200 ms away, on the same grid.
+    expect(plans.at(-1)).toEqual({ from: 1, inMs: 3200 });
+    m.step(1, false);
+    vi.advanceTimersByTime(800);
+    expect(plans.at(-1)).toEqual({ from: 2, inMs: 2400 });
+    const placed = frames.length;
+    m.pause();
+    expect(frames.slice(placed)).toEqual([2]);
+  });
+
+  it("starts a move on its beat's time when the clock's timer comes a little late", () => {
+    const { m, runs } = motion();
+    m.play();
+    // The timer is due 250 ms ahead of the beat; a busy thread holds it until 60 ms past it.
+    const now = performance.now();
+    vi.spyOn(performance, "now").mockReturnValue(now + 4060);
+    vi.advanceTimersByTime(3750);
+    expect(runs.at(-1)?.elapsed).toBe(60);
+    vi.restoreAllMocks();
   });
 
   it("holds still while paused and resumes the move and the clock where they were", () => {

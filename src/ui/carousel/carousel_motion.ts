@@ -40,6 +40,21 @@ export interface MotionView {
   run(move: MoveSpec, elapsedMs: number): void;
   /** The move handed over has ended at `position`, where the view already shows it. */
   settle(position: number): void;
+  /**
+   * From rest at `plan.from`, the clock will move one item on at `plan.firstMoveAt` and at every
+   * interval after: a view may draw all of those moves ahead, and then take each `run` of them as
+   * said already. Any other `place` or `run` ends the plan.
+   */
+  plan?(plan: AutoplayPlan): void;
+}
+
+export interface AutoplayPlan {
+  from: number;
+  /** performance.now() time of the first move's start. */
+  firstMoveAt: number;
+  intervalMs: number;
+  moveMs: number;
+  curve: Curve;
 }
 
 /** The position along `move` after `elapsedMs`. */
@@ -73,6 +88,9 @@ const SETTLE_MS_PER_ITEM = 500;
 // An autoplay move goes to the view this long before it starts, so that its animations are on the
 // compositor by the move's first frame and no frame of it is lost to their start.
 const START_LEAD_MS = 250;
+// A clock this late or less still starts its move at the beat's own time, so that the beats stay
+// on their grid; later than this, it starts when it can.
+const LATE_MS = 100;
 
 /**
  * Position of an endless carousel in items (0 = first entry centred), with its autoplay clock.
@@ -131,7 +149,10 @@ export class CarouselMotion {
     this.autoplay = on;
     if (!this.active) return;
     if (on) this.schedule(this.untilTick);
-    else this.stopClock();
+    else {
+      this.stopClock();
+      if (this.move === undefined) this.view.place(this.current);
+    }
   }
 
   private stopClock(): void {
@@ -151,6 +172,9 @@ export class CarouselMotion {
       move.startedAt = undefined;
       this.clearMoveTimers();
       this.view.place(positionAt(move, move.elapsed));
+    } else if (move === undefined) {
+      // Moves drawn ahead stop with the clock.
+      this.view.place(this.current);
     }
   }
 
@@ -203,7 +227,8 @@ export class CarouselMotion {
     this.timer = setTimeout(
       () => {
         this.timer = undefined;
-        const lead = Math.max(0, this.tickDueAt - performance.now());
+        let lead = this.tickDueAt - performance.now();
+        if (lead < -LATE_MS) lead = 0;
         // A finger on the carousel holds it; the clock itself keeps going.
         if (!this.dragging) {
           if (this.move === undefined) {
@@ -216,6 +241,22 @@ export class CarouselMotion {
       },
       Math.max(0, delay - START_LEAD_MS),
     );
+    this.offerPlan();
+  }
+
+  /** At rest with the clock running: the view may draw the coming moves ahead. */
+  private offerPlan(): void {
+    if (!this.active || !this.autoplay || this.dragging) return;
+    if (this.move !== undefined || this.timer === undefined) return;
+    if (!Number.isInteger(this.current)) return;
+    const { intervalMs, moveMs, curve } = this.options;
+    this.view.plan?.({
+      from: this.current,
+      firstMoveAt: this.tickDueAt,
+      intervalMs,
+      moveMs,
+      curve,
+    });
   }
 
   /** Moves to `target`, starting `startInMs` from now. */
@@ -268,6 +309,7 @@ export class CarouselMotion {
       this.current = to;
       this.view.settle(to);
       this.noteNearest(Math.round(to));
+      this.offerPlan();
     });
   }
 

@@ -5,6 +5,7 @@ import {
   itemHeightFactor,
   positionAt,
   wrapIndex,
+  type AutoplayPlan,
   type MotionOptions,
   type MotionView,
   type MoveSpec,
@@ -17,17 +18,15 @@ export function virtualIndexOf(element: number, base: number, elements: number):
 }
 
 /**
- * An item's parts. Its height change is drawn with translations only, which the compositor can
- * run: `top` moves down by d and clips with the top corners, `bottom` inside it moves up by 2d and
- * clips with the bottom corners, so the full-height `content` (moved back down by d) shows through
- * a rounded window from d to H - d. Each half of the border rides with its edge.
+ * An item's parts: three layers, moved by translations only, which the compositor runs. The slot
+ * carries the full-height content sideways; inside it `top` moves down by d and `bottom` up by d,
+ * each covering, in the colour behind the carousel, what lies outside the rounded window from d to
+ * H - d, and each carrying its half of the border.
  */
 export interface Parts {
   slot: HTMLDivElement;
   top: HTMLDivElement;
   bottom: HTMLDivElement;
-  content: HTMLDivElement;
-  topFrame: HTMLDivElement;
   animations: Animation[];
   /** The transforms last written, so that unchanged ones are not written again. */
   written: string[];
@@ -121,14 +120,8 @@ export class Stage implements MotionView {
 
   private write(parts: Parts, offset: number): void {
     const d = this.inset(offset);
-    const values = [
-      translateX(offset),
-      translateY(d),
-      translateY(-2 * d),
-      translateY(d),
-      translateY(2 * d),
-    ];
-    const targets = [parts.slot, parts.top, parts.bottom, parts.content, parts.topFrame];
+    const values = [translateX(offset), translateY(d), translateY(-d)];
+    const targets = [parts.slot, parts.top, parts.bottom];
     values.forEach((value, i) => {
       if (parts.written[i] !== value) targets[i]!.style.transform = value;
     });
@@ -152,12 +145,95 @@ export class Stage implements MotionView {
   private mark(element: number, parts: Parts): void {
     const { elements } = this.handlers;
     const isCentre = elements > 0 && wrapIndex(this.centre, elements) === element;
-    parts.slot.tabIndex = isCentre ? 0 : -1;
+    // Written only when changed: at a beat two items change, and nothing else is restyled.
+    if (parts.slot.tabIndex !== (isCentre ? 0 : -1)) parts.slot.tabIndex = isCentre ? 0 : -1;
     if (isCentre) parts.slot.removeAttribute("aria-hidden");
-    else parts.slot.setAttribute("aria-hidden", "true");
+    else if (!parts.slot.hasAttribute("aria-hidden"))
+      parts.slot.setAttribute("aria-hidden", "true");
+  }
+
+  /** The autoplay moves drawn ahead, from rest at `from` with the first move at `start`. */
+  private planned: (AutoplayPlan & { cycleMs: number }) | undefined;
+
+  /** Whether `planned` holds a move from `from` starting at `startAt` (performance.now() time). */
+  private plannedMove(from: number, to: number, durationMs: number, startAt: number): boolean {
+    const plan = this.planned;
+    if (plan === undefined || to !== from + 1 || durationMs !== plan.moveMs) return false;
+    const beats = (startAt - plan.firstMoveAt) / plan.intervalMs;
+    const beat = Math.round(beats);
+    // The clock may reach the move a little late under load: it is still the planned one.
+    return beat >= 0 && Math.abs(beats - beat) * plan.intervalMs < 50 && from === plan.from + beat;
+  }
+
+  private endPlan(): void {
+    if (this.planned === undefined) return;
+    this.planned = undefined;
+    for (const parts of this.parts.values()) this.stop(parts);
+  }
+
+  /**
+   * Draws every autoplay move ahead: each element gets, once, endless animations of one round of
+   * the ring (an item per beat), so that a beat asks nothing of the main thread but the name.
+   */
+  plan(plan: AutoplayPlan): void {
+    const { elements } = this.handlers;
+    if (this.plannedMove(plan.from, plan.from + 1, plan.moveMs, plan.firstMoveAt)) return;
+    this.endPlan();
+    if (elements === 0 || !hasLinearEasing() || typeof document.timeline === "undefined") return;
+    const cycleMs = elements * plan.intervalMs;
+    const { moveMs, curve, intervalMs } = plan;
+    const steps = Math.max(2, Math.ceil(moveMs / KEYFRAME_MS));
+    const move = { from: 0, to: 1, durationMs: moveMs, curve };
+    const along = Array.from({ length: steps + 1 }, (_, i) =>
+      positionAt(move, (moveMs * i) / steps),
+    );
+    const easing = `cubic-bezier(${curve.join(", ")})`;
+    for (const [element, parts] of this.parts) {
+      const tracks: Keyframe[][] = [[], [], []];
+      const key = (offset: number, at: number, easings?: string[]) => {
+        const d = this.inset(at);
+        const values = [translateX(at), translateY(d), translateY(-d)];
+        tracks.forEach((track, i) =>
+          track.push({ offset, transform: values[i]!, easing: easings?.[i] ?? "linear" }),
+        );
+      };
+      const startOf = (beat: number) =>
+        virtualIndexOf(element, plan.from + beat, elements) - (plan.from + beat);
+      for (let beat = 0; beat < elements; beat++) {
+        const start = startOf(beat);
+        const insets = along.map((p) => this.inset(start - p));
+        const first = insets[0]!;
+        const span = insets[steps]! - first;
+        // The window's edges follow the item's place along the move's own curve.
+        const insetEasing =
+          Math.abs(span) < 1e-6
+            ? "linear"
+            : `linear(${insets.map((d) => ((d - first) / span).toFixed(5)).join(", ")})`;
+        key((beat * intervalMs) / cycleMs, start, [easing, insetEasing, insetEasing]);
+        key((beat * intervalMs + moveMs) / cycleMs, start - 1);
+        // The element that went round the ring takes its place at the far end, out of sight.
+        const next = startOf(beat + 1);
+        if (next !== start - 1) key((beat * intervalMs + moveMs) / cycleMs, next);
+      }
+      key(1, startOf(elements));
+      this.stop(parts);
+      this.write(parts, startOf(0));
+      const targets = [parts.slot, parts.top, parts.bottom];
+      parts.animations = targets.map((target, i) => {
+        const animation = target.animate(tracks[i]!, {
+          duration: cycleMs,
+          iterations: Infinity,
+          fill: "backwards",
+        });
+        animation.startTime = plan.firstMoveAt;
+        return animation;
+      });
+    }
+    this.planned = { ...plan, cycleMs };
   }
 
   place(position: number): void {
+    this.endPlan();
     this.markCentre(this.centre);
     for (const [element, parts] of this.parts) {
       this.write(parts, this.virtualIndex(element) - position);
@@ -170,6 +246,9 @@ export class Stage implements MotionView {
 
   run(move: MoveSpec, elapsedMs: number): void {
     const { durationMs, curve } = move;
+    const startAt = performance.now() - elapsedMs;
+    if (this.plannedMove(move.from, move.to, durationMs, startAt)) return;
+    this.endPlan();
     const steps = Math.max(2, Math.ceil(durationMs / KEYFRAME_MS));
     const positions = Array.from({ length: steps + 1 }, (_, i) =>
       positionAt(move, (durationMs * i) / steps),
@@ -202,9 +281,7 @@ export class Stage implements MotionView {
           easing: `cubic-bezier(${curve.join(", ")})`,
         }),
         along(parts.top, 1),
-        along(parts.bottom, -2),
-        along(parts.content, 1),
-        along(parts.topFrame, 2),
+        along(parts.bottom, -1),
       ];
       if (elapsedMs > 0)
         for (const animation of parts.animations) animation.currentTime = elapsedMs;
@@ -214,6 +291,8 @@ export class Stage implements MotionView {
   readonly register = (element: number, parts: Parts | null): void => {
     const old = this.parts.get(element);
     if (old !== undefined) this.stop(old);
+    // An element added or gone leaves the moves drawn ahead short of it.
+    if (this.planned !== undefined) this.endPlan();
     if (parts === null) {
       this.parts.delete(element);
       return;

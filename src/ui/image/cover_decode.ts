@@ -105,6 +105,7 @@ export function jpegShownSize(b: Uint8Array): Size | undefined {
 export function canDecodeToBox(): boolean {
   return (
     typeof ImageDecoder === "function" &&
+    typeof OffscreenCanvas === "function" &&
     typeof VideoFrame === "function" &&
     typeof document !== "undefined"
   );
@@ -156,4 +157,36 @@ export async function decodeCover(
     throw new Error("decoded to an empty image");
   }
   return { frame, crop };
+}
+
+let losslessWebp: Promise<boolean> | undefined;
+
+/** Whether the canvas encodes WebP (losslessly at quality 1, and on a worker thread). */
+function encodesWebp(): Promise<boolean> {
+  losslessWebp ??= new OffscreenCanvas(1, 1).convertToBlob({ type: "image/webp", quality: 1 }).then(
+    (blob) => blob.type === "image/webp",
+    () => false,
+  );
+  return losslessWebp;
+}
+
+/**
+ * The part of a decoded cover its box shows, at the pixels the crop gives, as a lossless picture
+ * for an `img`: a canvas on the page would be a compositor layer of its own, and a plain image
+ * is drawn with the rest of its box. Closes the frame.
+ */
+export async function coverPicture(cover: DecodedCover): Promise<Blob> {
+  const { frame, crop } = cover;
+  try {
+    const canvas = new OffscreenCanvas(crop.width, crop.height);
+    const context = canvas.getContext("2d");
+    if (context === null) throw new Error("no 2d canvas");
+    context.imageSmoothingQuality = "high";
+    context.drawImage(frame, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.width, crop.height);
+    // PNG would be encoded on the main thread; lossless WebP is encoded off it.
+    const type = (await encodesWebp()) ? "image/webp" : "image/png";
+    return await canvas.convertToBlob({ type, quality: 1 });
+  } finally {
+    frame.close();
+  }
 }

@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from "react";
 import { errorText } from "../../platform/debug_log";
-import { canDecodeToBox, decodeCover, type DecodedCover } from "./cover_decode";
+import { canDecodeToBox, coverPicture, decodeCover } from "./cover_decode";
 import { ImageOfflineError, imageCache, type LoadedImage } from "../../platform/image_cache";
 import { OfflineImage, watchNetworkReturns } from "./network_image_offline";
 
@@ -43,7 +43,8 @@ export interface NetworkImageProps {
 type View =
   | { src: string; phase: "loading" }
   | { src: string; phase: "ready"; url: string }
-  | { src: string; phase: "drawn"; cover: DecodedCover }
+  // A cover decoded to its box: `url` holds the pixels it is shown at.
+  | { src: string; phase: "drawn"; url: string }
   | { src: string; phase: "error" }
   // `backs`: the cache's count of the network's returns when the failed load began.
   | { src: string; phase: "offline"; backs: number };
@@ -236,7 +237,7 @@ function useNearViewport(
 /**
  * The image from an address through the disk cache, with a placeholder and an error view.
  * Covers (`fit="cover"`) are decoded to the device pixels of their box, cropped as the fit
- * crops, and drawn into a canvas; contained images (the reader's zoomable pages) keep their
+ * crops, and shown as a picture of that size; contained images (the reader's zoomable pages) keep their
  * full size.
  */
 export function NetworkImage({
@@ -266,7 +267,6 @@ export function NetworkImage({
     if (!near) return;
     let live = true;
     let objectUrl: string | undefined;
-    let frame: VideoFrame | undefined;
     // Images that are not lazy are in view; lazy ones were counted when seen, if they were.
     const settled = countedRef.current ?? (lazy ? () => undefined : inViewLoadStarted());
     countedRef.current = null;
@@ -276,24 +276,34 @@ export function NetworkImage({
       if (!live) return;
       if (loaded.kind === "bytes" && toBox) {
         const { blob } = loaded;
-        const decoded = await coverSlots
-          .run(() => {
+        const drawn = await coverSlots
+          .run(async () => {
             // Read when its turn comes, from the finished layout; transforms (the carousel's
             // scaled side items) do not count, so the centre one is sharp at full size.
             const size = {
               width: box.current?.offsetWidth ?? 0,
               height: box.current?.offsetHeight ?? 0,
             };
-            return decodeCover(blob, size, window.devicePixelRatio || 1);
+            const decoded = await decodeCover(blob, size, window.devicePixelRatio || 1);
+            if (decoded === undefined) return undefined;
+            const url = URL.createObjectURL(await coverPicture(decoded));
+            if (!live) {
+              URL.revokeObjectURL(url);
+              return undefined;
+            }
+            objectUrl = url;
+            const image = new Image();
+            image.src = url;
+            // Decoded before it is shown, so that it appears whole in its first frame.
+            if (typeof image.decode === "function") await image.decode();
+            return url;
           }, isLive)
           .catch((error: unknown) => {
             void cache.forget(src);
             throw error;
           });
-        if (decoded !== undefined) {
-          frame = decoded.frame;
-          if (live) setView({ src, phase: "drawn", cover: decoded });
-          else frame.close();
+        if (drawn !== undefined) {
+          if (live) setView({ src, phase: "drawn", url: drawn });
           return;
         }
         // Not a JPEG, or a box with no size yet: the full picture, scaled by the browser.
@@ -335,7 +345,6 @@ export function NetworkImage({
       live = false;
       settled();
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
-      frame?.close();
     };
   }, [src, near, countedRef, lazy, toBox, attempt]);
 
@@ -365,31 +374,7 @@ export function NetworkImage({
     return cache.onNetworkBack(again);
   }, [backsAtFailure, src]);
 
-  const drawn = current.phase === "drawn" ? current.cover : undefined;
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
-    const context = canvas.current?.getContext("2d");
-    // Drawn once per cover: the canvas keeps the pixels once the frame is closed.
-    if (drawn === undefined || drawn.frame.displayWidth === 0 || !context) return;
-    const { sx, sy, sw, sh, width, height } = drawn.crop;
-    context.imageSmoothingQuality = "high";
-    context.drawImage(drawn.frame, sx, sy, sw, sh, 0, 0, width, height);
-  }, [drawn]);
-
-  if (current.phase === "drawn") {
-    return (
-      <canvas
-        ref={canvas}
-        // A canvas with no name is decoration: hidden, not an unnamed image.
-        {...(alt === "" ? { "aria-hidden": true } : { role: "img", "aria-label": alt })}
-        width={current.cover.crop.width}
-        height={current.cover.crop.height}
-        className={className}
-        style={{ objectFit: fit, ...style }}
-      />
-    );
-  }
-  if (current.phase === "ready") {
+  if (current.phase === "ready" || current.phase === "drawn") {
     return (
       <img
         src={current.url}

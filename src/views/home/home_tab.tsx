@@ -134,7 +134,6 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
             textOverflow: "ellipsis",
             // The name changes at every beat: only this line is laid out and drawn again.
             contain: "strict",
-            willChange: "transform",
           }}
         >
           <span style={{ fontSize: "1.25rem" }}>Hot: </span>
