@@ -8,6 +8,8 @@ export interface LastRead {
   title: string;
   /** Index of the image entry in the chapter's page list (ad pages never count). */
   image: number;
+  /** How far into that image the reader was, 0 its top to 1 its bottom (the long strip). */
+  offset?: number;
 }
 
 export interface StoryProgress {
@@ -64,16 +66,25 @@ interface Entry {
   seq: number;
 }
 
-/** One stored record: {i: story id, s: recency, c: chapters opened, l: [chapter, title, image]}. */
+/**
+ * One stored record: {i: story id, s: recency, c: chapters opened, l: [chapter, title, image]},
+ * the offset into the image appended to l when there is one: a reader that knows only three
+ * places reads the rest of the record as before.
+ */
 function encodeEntry(storyId: string, entry: Entry): string {
   const { last } = entry.progress;
+  const place: Array<number | string> = [last.chapter, last.title, last.image];
+  if (last.offset !== undefined) place.push(last.offset);
   return JSON.stringify({
     i: storyId,
     s: entry.seq,
     c: [...entry.progress.chapters],
-    l: [last.chapter, last.title, last.image],
+    l: place,
   });
 }
+
+const isOffset = (value: unknown): value is number =>
+  typeof value === "number" && value >= 0 && value <= 1;
 
 const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
 
@@ -89,13 +100,21 @@ function decodeEntry(text: string): [string, Entry] | undefined {
   if (typeof i !== "string" || !isInteger(s) || !Array.isArray(c) || !Array.isArray(l)) {
     return undefined;
   }
-  const [chapter, title, image] = l as unknown[];
+  const [chapter, title, image, offset] = l as unknown[];
   if (!isInteger(chapter) || typeof title !== "string" || !isInteger(image) || image < 0) {
     return undefined;
   }
   const chapters = new Set(c.filter(isInteger));
   chapters.add(chapter);
-  return [i, { seq: s, progress: { chapters, last: { chapter, title, image } } }];
+  const last: LastRead = { chapter, title, image };
+  // An offset that cannot be read only loses the place inside the image.
+  if (isOffset(offset)) last.offset = offset;
+  return [i, { seq: s, progress: { chapters, last } }];
+}
+
+/** A copy of the place, without an offset that is not a fraction. */
+function placeOf({ chapter, title, image, offset }: LastRead): LastRead {
+  return isOffset(offset) ? { chapter, title, image, offset } : { chapter, title, image };
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -155,13 +174,14 @@ export class ProgressStore implements ReadingProgress {
       before !== undefined &&
       before.last.chapter === last.chapter &&
       before.last.image === last.image &&
+      before.last.offset === placeOf(last).offset &&
       before.last.title === last.title;
     if (same && entry!.seq === this.seq) return;
     let chapters = before?.chapters ?? new Set<number>();
     if (!chapters.has(last.chapter)) chapters = new Set([...chapters, last.chapter]);
     // Re-inserted, so the map's order stays the order of recency.
     this.entries.delete(storyId);
-    this.entries.set(storyId, { seq: ++this.seq, progress: { chapters, last: { ...last } } });
+    this.entries.set(storyId, { seq: ++this.seq, progress: { chapters, last: placeOf(last) } });
     this.dirty.add(bucketOf(storyId));
     if (entry === undefined) this.trim();
     this.schedule();
