@@ -33,7 +33,7 @@ const STORY: Json = {
 };
 const PAGES = { listimg: [{ img: "https://cdn.test/p1.jpg" }, { img: "https://cdn.test/p2.jpg" }] };
 
-let shown: ReturnType<typeof vi.fn>;
+let shown: ReturnType<typeof vi.fn<() => Promise<void>>>;
 beforeEach(async () => {
   server.reset();
   setPreferences(new MemoryPreferences());
