@@ -323,6 +323,7 @@ export function View_Chapter({
       <div
         data-testid="chapter-reader"
         data-ad-pages={adPages}
+        data-mode={mode}
         style={{
           position: "relative",
           width: "100%",
