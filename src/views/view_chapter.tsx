@@ -292,10 +292,8 @@ export function View_Chapter({
     else void toggleDirection();
   };
 
-  const useForEveryStory = () => {
-    if (storyId === undefined) return;
-    void readerSettings().setDefault(storyMode);
-  };
+  const useForEveryStory =
+    storyId === undefined ? undefined : () => void readerSettings().setDefault(storyMode);
 
   /** The whole page sequence, built anew on every rebuild. */
   const getListPage = (): ReactNode[] =>

@@ -24,7 +24,8 @@ export function ReadingModeSection({
   /** What stories without a choice of their own open as. */
   defaultMode: StoryMode;
   onChoose: (mode: ReaderMode) => void;
-  onUseForEveryStory: () => void;
+  /** Left out where the reader shows no story's chapter: there is no choice to spread then. */
+  onUseForEveryStory?: () => void;
 }) {
   const noteId = useId();
   return (
@@ -47,22 +48,26 @@ export function ReadingModeSection({
           />
         ))}
       </RadioGroup>
-      <Button
-        variant="outlined"
-        fullWidth
-        aria-describedby={noteId}
-        onClick={onUseForEveryStory}
-        style={{ minHeight: 44, marginTop: 8, textTransform: "none", fontSize: "1rem" }}
-      >
-        Use for every story
-      </Button>
-      <Typography
-        id={noteId}
-        variant="body2"
-        style={{ paddingTop: 6, color: "rgba(0, 0, 0, 0.7)" }}
-      >
-        Stories without a choice of their own open as: {STORY_MODE_LABELS[defaultMode]}
-      </Typography>
+      {onUseForEveryStory !== undefined && (
+        <>
+          <Button
+            variant="outlined"
+            fullWidth
+            aria-describedby={noteId}
+            onClick={onUseForEveryStory}
+            style={{ minHeight: 44, marginTop: 8, textTransform: "none", fontSize: "1rem" }}
+          >
+            Use for every story
+          </Button>
+          <Typography
+            id={noteId}
+            variant="body2"
+            style={{ paddingTop: 6, color: "rgba(0, 0, 0, 0.7)" }}
+          >
+            Stories without a choice of their own open as: {STORY_MODE_LABELS[defaultMode]}
+          </Typography>
+        </>
+      )}
     </SettingsSection>
   );
 }
