@@ -48,7 +48,7 @@ export function slicesNear(
   let first = -1;
   let last = -2;
   slices.forEach((slice, k) => {
-    if (slice.top + slice.height < viewTop - margin || slice.top > viewBottom + margin) return;
+    if (slice.top + slice.height <= viewTop - margin || slice.top >= viewBottom + margin) return;
     if (first < 0) first = k;
     last = k;
   });

@@ -121,8 +121,8 @@ export function mountedRange(
   }
   const middle = pageAt(geometry, viewTop + viewHeight / 2);
   while (last - first + 1 > max) {
-    // Drop the end further from the middle.
-    if (middle - first > last - middle) first++;
+    // Drop the end further from the middle; on a tie the one behind, as reading goes down.
+    if (middle - first >= last - middle) first++;
     else last--;
   }
   return [first, last];
