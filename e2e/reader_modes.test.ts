@@ -34,6 +34,24 @@ const mode = () => reader().getAttribute("data-mode");
 const sheet = () => page.getByRole("dialog", { name: "Reader settings" });
 const offer = () => page.getByRole("region", { name: "Long strip offer" });
 const counter = () => page.getByTestId("page-counter").textContent();
+const interstitial = () => page.getByRole("dialog", { name: "Interstitial" });
+const strip = "[data-strip-view]";
+
+/** Scrolls the strip at once so that page `index`'s top lies just above the view's middle. */
+async function scrollPageToMiddle(index: number) {
+  await page.locator(`[data-strip-page='${index}']`).waitFor({ state: "attached" });
+  await page.evaluate(
+    ({ selector, index }) => {
+      const scroller = document.querySelector<HTMLElement>(selector)!;
+      const target = document.querySelector<HTMLElement>(`[data-strip-page='${index}']`)!;
+      scroller.scrollTop = target.offsetTop - scroller.clientHeight / 2 + 2;
+    },
+    { selector: strip, index },
+  );
+}
+
+const scrollTop = () =>
+  page.evaluate((selector) => document.querySelector<HTMLElement>(selector)!.scrollTop, strip);
 
 async function openStory(id: string, query: Record<string, string> = {}) {
   await page.goto(`${harnessUrl}/story.html?${new URLSearchParams({ id, ...query })}`);
@@ -223,5 +241,100 @@ describe("the end of a chapter in the strip", () => {
     await page.getByText("This was the last chapter").waitFor();
     await page.getByRole("button", { name: "Back to the story" }).tap();
     await page.getByRole("list", { name: "Chapters" }).waitFor();
+  });
+});
+
+describe("the counter and the interstitial in the strip", () => {
+  it("follows the page the strip reports, and the 14th change shows the interstitial", async () => {
+    await openStory(SAMPLER, { ad: "1" });
+    await openChapter("Chapter 6: Sixty pages");
+    await chooseMode("Long strip");
+    await expect.poll(counter).toBe("1 / 72");
+    for (let change = 1; change <= 15; change++) {
+      await scrollPageToMiddle(change);
+      await expect.poll(counter).toBe(`${change + 1} / 72`);
+      if (change === 14) {
+        await interstitial().waitFor();
+        await interstitial().getByRole("button", { name: "Close ad" }).tap();
+        await interstitial().waitFor({ state: "detached" });
+      } else {
+        expect(await interstitial().count()).toBe(0);
+      }
+    }
+  });
+
+  it("moves a screen with the buttons and the keys, not a page, and does not wrap", async () => {
+    await openStory(SAMPLER);
+    await openChapter("Chapter 6: Sixty pages");
+    await chooseMode("Long strip");
+    const screen = await page.evaluate(
+      (selector) => document.querySelector<HTMLElement>(selector)!.clientHeight,
+      strip,
+    );
+    // At the top, previous stays there: no wrap to the end.
+    await page.getByRole("button", { name: "Previous page" }).tap();
+    await page.waitForTimeout(600);
+    expect(await scrollTop()).toBe(0);
+    expect(await counter()).toBe("1 / 72");
+    await page.getByRole("button", { name: "Next page" }).tap();
+    await expect.poll(scrollTop).toBeCloseTo(screen, -1);
+    await page.keyboard.press("PageDown");
+    await expect.poll(scrollTop).toBeCloseTo(2 * screen, -1);
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(scrollTop).toBeCloseTo(screen, -1);
+    await page.getByRole("button", { name: "Previous page" }).tap();
+    await expect.poll(scrollTop).toBe(0);
+  });
+});
+
+describe("progress in the strip", () => {
+  it("returns to the same place inside a tall page by Continue", async () => {
+    await openStory(LONG);
+    await openChapter(TALL_CHAPTER);
+    await chooseMode("Long strip");
+    // Down to the second page, 20 times as tall as wide, once its height is known.
+    const firstHeight = () =>
+      page.evaluate(
+        () => document.querySelector<HTMLElement>("[data-strip-page='0']")?.offsetHeight ?? 0,
+      );
+    await expect.poll(firstHeight).toBeGreaterThan(5000);
+    await page.evaluate(
+      ({ selector, top }) => (document.querySelector<HTMLElement>(selector)!.scrollTop = top),
+      { selector: strip, top: await firstHeight() },
+    );
+    const second = page.locator("[data-strip-page='1']");
+    await expect
+      .poll(() => second.evaluate((element) => (element as HTMLElement).offsetHeight))
+      .toBeGreaterThan(7000);
+    // A third of the way into it.
+    await page.evaluate((selector) => {
+      const scroller = document.querySelector<HTMLElement>(selector)!;
+      const element = document.querySelector<HTMLElement>("[data-strip-page='1']")!;
+      scroller.scrollTop = element.offsetTop + element.offsetHeight / 3;
+    }, strip);
+    await expect.poll(counter).toBe("2 / 9");
+    const place = await scrollTop();
+    // Until the strip has come to rest and the place is stored.
+    await page.waitForTimeout(1000);
+    await closeReader();
+    // From the stored record, as after a restart.
+    await page.reload();
+
+    const resume = page.getByRole("button", { name: `Continue · ${TALL_CHAPTER} · page 2` });
+    await resume.tap();
+    await reader().waitFor();
+    await expect.poll(counter).toBe("2 / 9");
+    await expect.poll(async () => Math.abs((await scrollTop()) - place)).toBeLessThan(4);
+  });
+
+  it("marks the chapter read and saves it for offline reading from the strip", async () => {
+    await openStory(SAMPLER);
+    await openChapter("Chapter 1: Three pages");
+    await chooseMode("Long strip");
+    await page.getByRole("button", { name: "Save chapter for offline reading" }).tap();
+    await page.getByRole("button", { name: "Remove saved chapter" }).waitFor();
+    await closeReader();
+    const row = page.getByRole("listitem").filter({ hasText: "Chapter 1: Three pages" });
+    await expect.poll(() => row.getAttribute("data-read")).toBe("true");
   });
 });

@@ -41,6 +41,7 @@ import { ReaderSettingsSheet } from "./chapter/reader_settings_sheet";
 import { ReadingModeSection } from "./chapter/reading_mode_section";
 import { isStrip, readerModeOf, type ReaderMode } from "./chapter/reader_mode";
 import { useTallPages } from "./chapter/tall_pages";
+import { useBoxSize } from "./chapter/use_box_size";
 import { LongStripOffer } from "./chapter/long_strip_offer";
 
 export type { NextChapter } from "./chapter/end_card";
@@ -137,6 +138,7 @@ export function View_Chapter({
   const [stripStart, setStripStart] = useState({ page: firstPage, offset: startOffset });
   const [sheetOpen, setSheetOpen] = useState(false);
   const surface = useRef<HTMLDivElement>(null);
+  const surfaceSize = useBoxSize(surface, windowSize);
   const [offering, setOffering] = useState(false);
   // Offered once per story: remembered as soon as it shows.
   useTallPages(surface, listimg.length, !strip && !stored.offered && storyId !== undefined, () => {
@@ -351,8 +353,8 @@ export function View_Chapter({
                   <EndCard next={next} onBack={() => navigator.back()} />
                 )
               }
-              width={windowSize.width}
-              height={windowSize.height}
+              width={surfaceSize.width}
+              height={surfaceSize.height}
               label={place?.title ?? "Chapter"}
               handle={stripHandle}
             />
