@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { SPECIAL } from "../devserver/catalogue";
 import { launchPhone, type Phone } from "../tools/browser";
-import { harnessUrl, resetServer } from "./env";
+import { harnessUrl, records, resetServer } from "./env";
 
 const shots = join(import.meta.dirname, ".artifacts", "reader_modes");
 mkdirSync(shots, { recursive: true });
@@ -234,6 +234,24 @@ describe("the end of a chapter in the strip", () => {
     await page.getByRole("list", { name: "Chapters" }).waitFor();
   });
 
+  it("fetches the next chapter and its first pages ahead near the end, and opens it without asking again", async () => {
+    await openStory(SAMPLER);
+    await openChapter("Chapter 5: Twelve pages");
+    await chooseMode("Long strip");
+    const asked = async (pattern: RegExp) =>
+      (await records()).requests.filter((request) => pattern.test(request.path)).length;
+    const nextDocument = /^\/api-v2\/chapter\/page-sampler\/6$/;
+    expect(await asked(nextDocument)).toBe(0);
+    for (let index = 1; index <= 10; index++) await scrollPageToMiddle(index);
+    await expect.poll(counter).toBe("11 / 14");
+    await expect.poll(() => asked(nextDocument)).toBe(1);
+    await expect.poll(() => asked(/^\/img\/pages\/0\/6\//)).toBeGreaterThan(0);
+
+    await page.getByRole("button", { name: "Next: Chapter 6: Sixty pages" }).tap();
+    await page.getByRole("region", { name: "Chapter 6: Sixty pages" }).waitFor();
+    expect(await asked(nextDocument)).toBe(1);
+  });
+
   it("says so after the last chapter", async () => {
     await openStory(LONG);
     await openChapter("Chapter 3: All shapes");
@@ -284,6 +302,14 @@ describe("the counter and the interstitial in the strip", () => {
     await expect.poll(scrollTop).toBeCloseTo(screen, -1);
     await page.getByRole("button", { name: "Previous page" }).tap();
     await expect.poll(scrollTop).toBe(0);
+
+    // The zoom keys zoom the strip as a whole.
+    const zoom = () => page.locator(strip).getAttribute("data-zoom");
+    const before = Number(await zoom());
+    await page.keyboard.press("+");
+    await expect.poll(async () => Number(await zoom())).toBeGreaterThan(before);
+    await page.keyboard.press("0");
+    await expect.poll(async () => Number(await zoom())).toBe(before);
   });
 });
 
