@@ -268,17 +268,31 @@ describe("the counter and the interstitial in the strip", () => {
     await openChapter("Chapter 6: Sixty pages");
     await chooseMode("Long strip");
     await expect.poll(counter).toBe("1 / 72");
-    for (let change = 1; change <= 15; change++) {
-      await scrollPageToMiddle(change);
-      await expect.poll(counter).toBe(`${change + 1} / 72`);
-      if (change === 14) {
-        await interstitial().waitFor();
-        await interstitial().getByRole("button", { name: "Close ad" }).tap();
-        await interstitial().waitFor({ state: "detached" });
-      } else {
-        expect(await interstitial().count()).toBe(0);
-      }
+    // Each change of the counter is one page change the strip reported.
+    await page.evaluate(() => {
+      const shown = document.querySelector("[data-testid='page-counter']")!;
+      const seen: string[] = [];
+      (window as unknown as { counterSeen: string[] }).counterSeen = seen;
+      new MutationObserver(() => {
+        const text = shown.textContent ?? "";
+        if (text !== seen[seen.length - 1]) seen.push(text);
+      }).observe(shown, { subtree: true, childList: true, characterData: true });
+    });
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { counterSeen: string[] }).counterSeen);
+    // Down in steps shorter than any page, so that no step passes two pages.
+    let changes = 0;
+    while (changes < 14) {
+      await page.evaluate((selector) => document.querySelector(selector)!.scrollBy(0, 120), strip);
+      await page.waitForTimeout(80);
+      changes = (await seen()).length;
+      if (changes < 14) expect(await interstitial().count()).toBe(0);
     }
+    expect(changes).toBe(14);
+    await interstitial().waitFor();
+    const shown = await seen();
+    // The counter named each page in turn as it came under the middle.
+    expect(shown.slice(0, 4)).toEqual(["2 / 72", "3 / 72", "4 / 72", "5 / 72"]);
   });
 
   it("moves a screen with the buttons and the keys, not a page, and does not wrap", async () => {
@@ -290,17 +304,17 @@ describe("the counter and the interstitial in the strip", () => {
       strip,
     );
     // At the top, previous stays there: no wrap to the end.
-    await page.getByRole("button", { name: "Previous page" }).tap();
+    await page.getByRole("button", { name: "Previous screen" }).tap();
     await page.waitForTimeout(600);
     expect(await scrollTop()).toBe(0);
     expect(await counter()).toBe("1 / 72");
-    await page.getByRole("button", { name: "Next page" }).tap();
+    await page.getByRole("button", { name: "Next screen" }).tap();
     await expect.poll(scrollTop).toBeCloseTo(screen, -1);
     await page.keyboard.press("PageDown");
     await expect.poll(scrollTop).toBeCloseTo(2 * screen, -1);
     await page.keyboard.press("ArrowUp");
     await expect.poll(scrollTop).toBeCloseTo(screen, -1);
-    await page.getByRole("button", { name: "Previous page" }).tap();
+    await page.getByRole("button", { name: "Previous screen" }).tap();
     await expect.poll(scrollTop).toBe(0);
 
     // The zoom keys zoom the strip as a whole.

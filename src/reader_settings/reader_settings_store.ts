@@ -1,5 +1,5 @@
 import { debugLog, errorText } from "../platform/debug_log";
-import { preferences, type Preferences } from "../platform/preferences";
+import { progressPreferences, type Preferences } from "../platform/preferences";
 import { isStoryMode, parseDump, type ReaderSettingsDump, type StoryMode } from "./settings_dump";
 
 /** A choice and when it was made (epoch ms), so that a merge can keep the newer one. */
@@ -67,7 +67,9 @@ export class ReaderSettingsStore implements ReaderSettings {
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly store: () => Preferences = preferences,
+    // Beside the reading progress, which Clean Bookmarks leaves alone: clearing the other store
+    // under a running reader would have its next write bring every cleared choice back.
+    private readonly store: () => Preferences = progressPreferences,
     private readonly now: () => number = Date.now,
   ) {}
 

@@ -421,7 +421,11 @@ export function View_Chapter({
               background: "transparent",
             }}
           >
-            <IconButton aria-label="Previous page" onClick={previous} style={white}>
+            <IconButton
+              aria-label={strip ? "Previous screen" : "Previous page"}
+              onClick={previous}
+              style={white}
+            >
               <ChevronLeftIcon style={{ fontSize: 30, ...HALO }} />
             </IconButton>
             <Typography
@@ -430,7 +434,11 @@ export function View_Chapter({
             >
               {currentPage + 1} / {totalPages}
             </Typography>
-            <IconButton aria-label="Next page" onClick={nextOne} style={white}>
+            <IconButton
+              aria-label={strip ? "Next screen" : "Next page"}
+              onClick={nextOne}
+              style={white}
+            >
               <ChevronRightIcon style={{ fontSize: 30, ...HALO }} />
             </IconButton>
           </div>
