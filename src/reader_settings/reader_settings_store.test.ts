@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setDebugLog } from "../platform/debug_log";
-import { MemoryPreferences } from "../platform/preferences";
+import {
+  MemoryPreferences,
+  preferences,
+  progressPreferences,
+  setPreferences,
+  setProgressPreferences,
+} from "../platform/preferences";
 import { MODES_KEY, ReaderSettingsStore } from "./reader_settings_store";
 
 class FailingPreferences extends MemoryPreferences {
@@ -79,6 +85,25 @@ describe("ReaderSettingsStore", () => {
     prefs.failReads = false;
     expect((await opened(prefs)).modeOf("kept")).toBe("strip");
     expect(lines.join("\n")).toContain("for this run only");
+  });
+});
+
+describe("the store it lives in", () => {
+  it("is the reading progress's, which Clean Bookmarks leaves alone", async () => {
+    const [main, progress] = [preferences(), progressPreferences()];
+    setPreferences(new MemoryPreferences());
+    setProgressPreferences(new MemoryPreferences());
+    try {
+      await new ReaderSettingsStore().setMode("a", "strip");
+      // What Clean Bookmarks does to the bookmark store.
+      await preferences().clear();
+      const again = new ReaderSettingsStore();
+      await again.load();
+      expect(again.modeOf("a")).toBe("strip");
+    } finally {
+      setPreferences(main);
+      setProgressPreferences(progress);
+    }
   });
 });
 
