@@ -37,17 +37,23 @@ const counter = () => page.getByTestId("page-counter").textContent();
 const interstitial = () => page.getByRole("dialog", { name: "Interstitial" });
 const strip = "[data-strip-view]";
 
-/** Scrolls the strip at once so that page `index`'s top lies just above the view's middle. */
-async function scrollPageToMiddle(index: number) {
-  await page.locator(`[data-strip-page='${index}']`).waitFor({ state: "attached" });
-  await page.evaluate(
-    ({ selector, index }) => {
-      const scroller = document.querySelector<HTMLElement>(selector)!;
-      const target = document.querySelector<HTMLElement>(`[data-strip-page='${index}']`)!;
-      scroller.scrollTop = target.offsetTop - scroller.clientHeight / 2 + 2;
-    },
-    { selector: strip, index },
-  );
+/** Scrolls the strip down in steps shorter than a page until the counter reads `text`. */
+async function scrollDownUntil(text: string) {
+  await expect
+    .poll(
+      async () => {
+        const now = await counter();
+        if (now !== text) {
+          await page.evaluate(
+            (selector) => document.querySelector(selector)!.scrollBy(0, 150),
+            strip,
+          );
+        }
+        return now;
+      },
+      { intervals: [80], timeout: 30_000 },
+    )
+    .toBe(text);
 }
 
 const scrollTop = () =>
@@ -242,8 +248,7 @@ describe("the end of a chapter in the strip", () => {
       (await records()).requests.filter((request) => pattern.test(request.path)).length;
     const nextDocument = /^\/api-v2\/chapter\/page-sampler\/6$/;
     expect(await asked(nextDocument)).toBe(0);
-    for (let index = 1; index <= 10; index++) await scrollPageToMiddle(index);
-    await expect.poll(counter).toBe("11 / 14");
+    await scrollDownUntil("11 / 14");
     await expect.poll(() => asked(nextDocument)).toBe(1);
     await expect.poll(() => asked(/^\/img\/pages\/0\/6\//)).toBeGreaterThan(0);
 
