@@ -165,6 +165,28 @@ describe("the long strip on a phone", () => {
     expect((VIEW.height / 2 - box.top) / box.height).toBeCloseTo(0.25, 1);
   });
 
+  it("keeps the page and the share of it above the middle when the phone turns", async () => {
+    await openStrip(`chapter=${STRIP_CHAPTERS.twoHundred}&start=50&offset=0.3`);
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 100);
+    await untilAtRest();
+    const shareAtMiddle = (viewHeight: number) =>
+      page.evaluate((h) => {
+        const rect = document.querySelector("[data-strip-page='50']")!.getBoundingClientRect();
+        return (h / 2 - rect.top) / rect.height;
+      }, viewHeight);
+    const before = await shareAtMiddle(VIEW.height);
+    try {
+      await page.setViewportSize({ width: VIEW.height, height: VIEW.width });
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector("[data-strip-view]")!.clientWidth))
+        .toBe(VIEW.height);
+      expect(await shareAtMiddle(VIEW.width)).toBeCloseTo(before, 2);
+    } finally {
+      await page.setViewportSize(VIEW);
+    }
+  });
+
   it("shows the error symbol for a failed page at a modest height, and goes on", async () => {
     // Image 4 of the mixed chapter answers 404.
     await openStrip(`chapter=${STRIP_CHAPTERS.mixed}&start=3`);

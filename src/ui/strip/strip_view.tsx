@@ -136,6 +136,7 @@ export function StripView({
     [shapes, width, height, gap],
   );
   const geometryRef = useRef<StripGeometry>(geometry);
+  const laidOut = useRef({ width, geometry, viewHeight: height });
   const [initialAnchor] = useState<StripAnchor>(() =>
     startOffset === undefined
       ? { page: startPage, fromTop: 0 }
@@ -209,6 +210,19 @@ export function StripView({
 
   // Heights, width or zoom changed: the view goes back to its anchor in the same frame.
   useLayoutEffect(() => {
+    const was = laidOut.current;
+    const held = anchor.current;
+    // A new width (the phone turned) changes every height: a distance from a page's top means
+    // another place then, the same share of that page does not.
+    if (was.width !== width && "fromTop" in held) {
+      const top = was.geometry.tops[held.page] ?? 0;
+      const middle = top + held.fromTop + was.viewHeight / 2;
+      anchor.current = {
+        page: held.page,
+        fraction: fractionAbove(was.geometry, held.page, middle),
+      };
+    }
+    laidOut.current = { width, geometry, viewHeight: height / zoom };
     geometryRef.current = geometry;
     zoomRef.current = zoom;
     const scroller = scrollerRef.current;
@@ -229,7 +243,7 @@ export function StripView({
       }
     }
     follow(false);
-  }, [geometry, zoom, height]);
+  }, [geometry, zoom, height, width]);
 
   useEffect(() => {
     const scroller = scrollerRef.current;
