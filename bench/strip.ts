@@ -40,6 +40,8 @@ interface Sampler {
   dropped: number;
   last: number;
   watchBlank: boolean;
+  /** False stops the per-frame look, whose own frames would count as the strip's main-thread time. */
+  running: boolean;
 }
 
 type BenchWindow = Window & { bench: Sampler };
@@ -54,9 +56,15 @@ function watch(): void {
     dropped: 0,
     last: 0,
     watchBlank: true,
+    running: true,
   };
   (window as unknown as BenchWindow).bench = state;
   const frame = (now: number) => {
+    if (!state.running) {
+      state.last = 0;
+      setTimeout(() => requestAnimationFrame(frame), 200);
+      return;
+    }
     const strip = (window as unknown as BenchWindow).strip;
     if (strip !== undefined) {
       state.mostMounted = Math.max(state.mostMounted, strip.mounted().length);
@@ -82,14 +90,18 @@ async function sampler(page: Page): Promise<Sampler> {
   return page.evaluate(() => ({ ...(window as unknown as BenchWindow).bench }));
 }
 
-async function resetFrames(page: Page, watchBlank: boolean): Promise<void> {
-  await page.evaluate((blank) => {
-    const state = (window as unknown as BenchWindow).bench;
-    state.dropped = 0;
-    state.frames = 0;
-    state.last = 0;
-    state.watchBlank = blank;
-  }, watchBlank);
+async function resetFrames(page: Page, watchBlank: boolean, running = true): Promise<void> {
+  await page.evaluate(
+    ([blank, run]) => {
+      const state = (window as unknown as BenchWindow).bench;
+      state.running = run;
+      state.dropped = 0;
+      state.frames = 0;
+      state.last = 0;
+      state.watchBlank = blank;
+    },
+    [watchBlank, running] as const,
+  );
 }
 
 async function openStrip(page: Page, harnessUrl: string, query: string): Promise<void> {
@@ -186,7 +198,32 @@ interface FrameRun {
   steadyDropped: number;
   steadyFrames: number;
   mainMsPerSecond: number;
+  /** The same on a plain scrolling page without script: the browser's own share. */
+  plainMsPerSecond: number;
   mostMounted: number;
+}
+
+/** One finger from `fromY` to `toY` in `frames` moves a frame apart; `hold`: still before the lift. */
+async function drag(
+  cdp: CDPSession,
+  page: Page,
+  fromY: number,
+  toY: number,
+  frames: number,
+  hold: boolean,
+): Promise<void> {
+  const at = (y: number) => [{ x: 200, y, id: 0 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(fromY) });
+  const started = Date.now();
+  for (let i = 1; i <= frames; i++) {
+    const y = fromY + ((toY - fromY) * i) / frames;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(y) });
+    // Paced by the clock, not by the calls' own time.
+    const wait = started + i * (1000 / 60) - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+  }
+  if (hold) await page.waitForTimeout(150);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
@@ -205,14 +242,7 @@ function frameRun(harnessUrl: string): Promise<FrameRun> {
     try {
       // A fling: a quick touch swipe up, then the browser's own momentum until it rests.
       await resetFrames(page, false);
-      await cdp.send("Input.synthesizeScrollGesture", {
-        x: 200,
-        y: 600,
-        yDistance: -500,
-        speed: 4000,
-        gestureSourceType: "touch",
-        preventFling: false,
-      });
+      await drag(cdp, page, 700, 200, 5, false);
       let last = -1;
       for (let still = 0; still < 3;) {
         await page.waitForTimeout(200);
@@ -221,28 +251,43 @@ function frameRun(harnessUrl: string): Promise<FrameRun> {
         last = top;
       }
       const fling = await sampler(page);
-      // Steady touch scrolling at a screen a second.
+      // Steady scrolling: a finger drawing the strip up at a screen a second, stroke after
+      // stroke, held still before each lift so that no fling follows.
       const { screen } = await scrollState(page);
+      const stroke = Math.round(screen * 0.6);
+      const frames = Math.round((60 * stroke) / (screen * SCREENS_PER_SECOND));
+      const steadily = async () => {
+        const started = Date.now();
+        while ((Date.now() - started) / 1000 < STEADY_SECONDS) {
+          await drag(cdp, page, 750, 750 - stroke, frames, true);
+        }
+        return (Date.now() - started) / 1000;
+      };
       await resetFrames(page, false);
-      const before = await taskSeconds(cdp);
-      const started = Date.now();
-      await cdp.send("Input.synthesizeScrollGesture", {
-        x: 200,
-        y: 700,
-        yDistance: -Math.round(screen * SCREENS_PER_SECOND * STEADY_SECONDS),
-        speed: Math.round(screen * SCREENS_PER_SECOND),
-        gestureSourceType: "touch",
-        preventFling: true,
-      });
-      const seconds = (Date.now() - started) / 1000;
-      const mainSeconds = (await taskSeconds(cdp)) - before;
+      await steadily();
       const steady = await sampler(page);
+      // Again for the main thread's time, with the frame watch paused.
+      await resetFrames(page, false, false);
+      const before = await taskSeconds(cdp);
+      const seconds = await steadily();
+      const mainSeconds = (await taskSeconds(cdp)) - before;
+      await resetFrames(page, false, true);
+      // The same strokes over a page of one plain scrolling box and no script: what the browser
+      // itself spends on the main thread for touch scrolling on this machine.
+      await page.setContent(
+        `<body style="margin:0"><div style="height:100vh;overflow:auto;touch-action:pan-x pan-y">` +
+          `<div style="height:200000px;background:linear-gradient(#eee,#555)"></div></div></body>`,
+      );
+      const plainBefore = await taskSeconds(cdp);
+      const plainTime = await steadily();
+      const plainMain = (await taskSeconds(cdp)) - plainBefore;
       return {
         flingDropped: fling.dropped,
         flingFrames: figure("fling frames", fling.frames),
         steadyDropped: steady.dropped,
         steadyFrames: figure("steady frames", steady.frames),
         mainMsPerSecond: figure("main-thread time", (mainSeconds * 1000) / seconds),
+        plainMsPerSecond: figure("plain page's main-thread time", (plainMain * 1000) / plainTime),
         mostMounted: steady.mostMounted,
       };
     } finally {
@@ -373,7 +418,9 @@ async function main(): Promise<void> {
       },
       {
         what: "main-thread time per second of steady scrolling, 4x CPU",
-        measured: `${frames.mainMsPerSecond.toFixed(1)} ms`,
+        measured:
+          `${frames.mainMsPerSecond.toFixed(1)} ms  (a plain scrolling page without script, ` +
+          `same strokes: ${frames.plainMsPerSecond.toFixed(1)} ms)`,
         goal: "<= 50 ms",
         met: frames.mainMsPerSecond <= 50,
       },

@@ -165,6 +165,28 @@ describe("the long strip on a phone", () => {
     expect((VIEW.height / 2 - box.top) / box.height).toBeCloseTo(0.25, 1);
   });
 
+  it("keeps the page and the share of it above the middle when the phone turns", async () => {
+    await openStrip(`chapter=${STRIP_CHAPTERS.twoHundred}&start=50&offset=0.3`);
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 100);
+    await untilAtRest();
+    const shareAtMiddle = (viewHeight: number) =>
+      page.evaluate((h) => {
+        const rect = document.querySelector("[data-strip-page='50']")!.getBoundingClientRect();
+        return (h / 2 - rect.top) / rect.height;
+      }, viewHeight);
+    const before = await shareAtMiddle(VIEW.height);
+    try {
+      await page.setViewportSize({ width: VIEW.height, height: VIEW.width });
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector("[data-strip-view]")!.clientWidth))
+        .toBe(VIEW.height);
+      expect(await shareAtMiddle(VIEW.width)).toBeCloseTo(before, 2);
+    } finally {
+      await page.setViewportSize(VIEW);
+    }
+  });
+
   it("shows the error symbol for a failed page at a modest height, and goes on", async () => {
     // Image 4 of the mixed chapter answers 404.
     await openStrip(`chapter=${STRIP_CHAPTERS.mixed}&start=3`);
@@ -192,13 +214,50 @@ describe("the long strip on a phone", () => {
     await untilImageShown(shown[Math.floor(shown.length / 2)] as number);
   });
 
-  it("scrolls one screen by the handle", async () => {
+  it("scrolls one screen by the handle, at once under reduced motion", async () => {
     await openStrip(`chapter=${STRIP_CHAPTERS.twoHundred}&start=20`);
     const from = await untilAtRest();
     await page.evaluate(() => window.strip.handle?.scrollByScreen(1));
     await expect.poll(scrollTop).toBe(from + VIEW.height);
     await page.evaluate(() => window.strip.handle?.scrollByScreen(-1));
     await expect.poll(scrollTop).toBe(from);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    try {
+      const moved = await page.evaluate(() => {
+        const view = document.querySelector("[data-strip-view]")!;
+        const before = view.scrollTop;
+        window.strip.handle?.scrollByScreen(1);
+        return view.scrollTop - before;
+      });
+      expect(moved).toBe(VIEW.height);
+    } finally {
+      await page.emulateMedia({ reducedMotion: null });
+    }
+  });
+
+  it("reports each page change, the near end once, and draws the footer after the last page", async () => {
+    // 240 pages: 200 images and 40 ad pages.
+    await openStrip(`chapter=${STRIP_CHAPTERS.twoHundred}&start=228`);
+    await untilAtRest();
+    expect(await page.evaluate(() => window.strip.nearEnd)).toBe(0);
+    for (let k = 0; k < 12; k++) {
+      await page.evaluate(() => window.strip.handle?.scrollByScreen(1));
+      await page.waitForTimeout(550);
+    }
+    await untilAtRest();
+    const { changed, nearEnd } = await page.evaluate(() => ({
+      changed: window.strip.changed,
+      nearEnd: window.strip.nearEnd,
+    }));
+    expect(changed.at(-1)).toBe(239);
+    // Each page in turn, none skipped: the reader counts them.
+    expect(changed).toEqual(
+      Array.from({ length: changed.length }, (_, k) => 239 - changed.length + 1 + k),
+    );
+    expect(nearEnd).toBe(1);
+    const footer = await page.getByText("End of the chapter").boundingBox();
+    expect(footer).not.toBeNull();
+    expect(footer!.y + footer!.height).toBeLessThanOrEqual(VIEW.height);
   });
 
   it("zooms as a whole by pinch, double tap and keys, and still scrolls while zoomed", async () => {

@@ -84,7 +84,15 @@ function decodedPixels(): number {
 
 function Harness({ listimg, show }: { listimg: Json[]; show: boolean }) {
   const handle = useRef<StripHandle>(null);
-  const [size] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const [size, setSize] = useState(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
+  useEffect(() => {
+    const resized = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener("resize", resized);
+    return () => window.removeEventListener("resize", resized);
+  }, []);
   const [ready, setReady] = useState(show);
   useEffect(() => {
     window.strip.open = () => {

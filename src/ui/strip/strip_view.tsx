@@ -74,7 +74,9 @@ export interface StripViewProps {
   handle?: Ref<StripViewHandle>;
 }
 
+// Where the browser does not say when scrolling ends, a pause this long says it.
 const SETTLE_MS = 150;
+const hasScrollEnd = typeof window !== "undefined" && "onscrollend" in window;
 const SCREEN_MS = 500;
 const DOUBLE_TAP_MS = 300;
 const TAP_SLOP = 10;
@@ -134,6 +136,7 @@ export function StripView({
     [shapes, width, height, gap],
   );
   const geometryRef = useRef<StripGeometry>(geometry);
+  const laidOut = useRef({ width, geometry, viewHeight: height });
   const [initialAnchor] = useState<StripAnchor>(() =>
     startOffset === undefined
       ? { page: startPage, fromTop: 0 }
@@ -148,18 +151,27 @@ export function StripView({
     const top = anchoredViewTop(initialAnchor, geometry, height);
     return mountedRange(geometry, top, height, height * 1.5, maxMounted);
   });
+  const rangeRef = useRef(range);
   const viewport = useMemo(() => new StripViewport({ top: 0, height }), [height]);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const frame = useRef(0);
   const animation = useRef(0);
   const pinch = useRef<Pinch | null>(null);
-  const tap = useRef<(Tap & { moved: boolean }) | null>(null);
+  const tap = useRef<(Tap & { scrollTop: number }) | null>(null);
   const lastTap = useRef<Tap | null>(null);
 
   useEffect(installInsetRing, []);
 
   const reportCurrent = useEffectEvent((index: number) => onCurrent(index));
   const reportSettled = useEffectEvent((index: number, offset: number) => onSettled(index, offset));
+
+  const settled = useEffectEvent(() => {
+    const now = scrollerRef.current;
+    if (now === null) return;
+    const y = (now.scrollTop + height / 2) / zoomRef.current;
+    const page = pageAt(geometryRef.current, y);
+    reportSettled(page, fractionAbove(geometryRef.current, page, y));
+  });
 
   /** Reads the view's place once and brings the mounted pages and the current page up to it. */
   const follow = useEffectEvent((fromScroll: boolean) => {
@@ -179,27 +191,38 @@ export function StripView({
       }
     }
     const [first, last] = mountedRange(g, top, viewHeight, viewHeight * 1.5, maxMounted);
-    setRange((was) => (was[0] === first && was[1] === last ? was : [first, last]));
+    // Compared here first: most frames keep the same pages, and cost no render.
+    const shown = rangeRef.current;
+    if (shown[0] !== first || shown[1] !== last) {
+      rangeRef.current = [first, last];
+      setRange([first, last]);
+    }
     const middle = pageAt(g, top + viewHeight / 2);
     if (middle !== current.current) {
       current.current = middle;
       reportCurrent(middle);
     }
-    if (fromScroll) {
+    if (fromScroll && !hasScrollEnd) {
       clearTimeout(settleTimer.current);
-      settleTimer.current = setTimeout(() => {
-        const now = scrollerRef.current;
-        if (now === null) return;
-        const zNow = zoomRef.current;
-        const y = (now.scrollTop + height / 2) / zNow;
-        const page = pageAt(geometryRef.current, y);
-        reportSettled(page, fractionAbove(geometryRef.current, page, y));
-      }, SETTLE_MS);
+      settleTimer.current = setTimeout(settled, SETTLE_MS);
     }
   });
 
   // Heights, width or zoom changed: the view goes back to its anchor in the same frame.
   useLayoutEffect(() => {
+    const was = laidOut.current;
+    const held = anchor.current;
+    // A new width (the phone turned) changes every height: a distance from a page's top means
+    // another place then, the same share of that page does not.
+    if (was.width !== width && "fromTop" in held) {
+      const top = was.geometry.tops[held.page] ?? 0;
+      const middle = top + held.fromTop + was.viewHeight / 2;
+      anchor.current = {
+        page: held.page,
+        fraction: fractionAbove(was.geometry, held.page, middle),
+      };
+    }
+    laidOut.current = { width, geometry, viewHeight: height / zoom };
     geometryRef.current = geometry;
     zoomRef.current = zoom;
     const scroller = scrollerRef.current;
@@ -220,7 +243,7 @@ export function StripView({
       }
     }
     follow(false);
-  }, [geometry, zoom, height]);
+  }, [geometry, zoom, height, width]);
 
   useEffect(() => {
     const scroller = scrollerRef.current;
@@ -232,9 +255,12 @@ export function StripView({
         follow(true);
       });
     };
+    const onScrollEnd = () => settled();
     scroller.addEventListener("scroll", onScroll, { passive: true });
+    if (hasScrollEnd) scroller.addEventListener("scrollend", onScrollEnd, { passive: true });
     return () => {
       scroller.removeEventListener("scroll", onScroll);
+      scroller.removeEventListener("scrollend", onScrollEnd);
       cancelAnimationFrame(frame.current);
       frame.current = 0;
       clearTimeout(settleTimer.current);
@@ -293,6 +319,7 @@ export function StripView({
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null) return;
+    const options = { passive: true } as const;
     const point = (touch: Touch) => {
       const rect = scroller.getBoundingClientRect();
       return { x: touch.clientX - rect.left, y: touch.clientY - rect.top };
@@ -318,6 +345,8 @@ export function StripView({
         tap.current = null;
         const a = point(touches[0] as Touch);
         const b = point(touches[1] as Touch);
+        // Followed only while two fingers are down: a one-finger scroll sends the page nothing.
+        scroller.addEventListener("touchmove", onMove, options);
         pinch.current = {
           distance: spread(touches),
           zoom: zoomRef.current,
@@ -329,7 +358,7 @@ export function StripView({
         return;
       }
       const p = point(touches[0] as Touch);
-      tap.current = { ...p, time: event.timeStamp, moved: false };
+      tap.current = { ...p, time: event.timeStamp, scrollTop: scroller.scrollTop };
     };
     const onMove = (event: TouchEvent) => {
       const touches = event.touches;
@@ -338,18 +367,13 @@ export function StripView({
         const to = clampZoom(p.zoom * (spread(touches) / p.distance));
         p.scale = to / p.zoom;
         showScale(p);
-        return;
-      }
-      const t = tap.current;
-      if (t !== null && touches.length === 1) {
-        const q = point(touches[0] as Touch);
-        if (Math.hypot(q.x - t.x, q.y - t.y) > TAP_SLOP) t.moved = true;
       }
     };
     const onEnd = (event: TouchEvent) => {
       const p = pinch.current;
       if (p !== null) {
         if (event.touches.length >= 2) return;
+        scroller.removeEventListener("touchmove", onMove);
         pinch.current = null;
         lastTap.current = null;
         tap.current = null;
@@ -364,7 +388,12 @@ export function StripView({
       }
       const t = tap.current;
       tap.current = null;
-      if (event.type !== "touchend" || t === null || t.moved) return;
+      const lifted = event.changedTouches[0];
+      if (event.type !== "touchend" || t === null || lifted === undefined) return;
+      const at = point(lifted);
+      // A finger that scrolled and came back is no tap either: the view moved under it.
+      if (Math.hypot(at.x - t.x, at.y - t.y) > TAP_SLOP || scroller.scrollTop !== t.scrollTop)
+        return;
       if (event.timeStamp - t.time > DOUBLE_TAP_MS) return;
       const last = lastTap.current;
       if (
@@ -378,9 +407,7 @@ export function StripView({
         lastTap.current = t;
       }
     };
-    const options = { passive: true } as const;
     scroller.addEventListener("touchstart", onStart, options);
-    scroller.addEventListener("touchmove", onMove, options);
     scroller.addEventListener("touchend", onEnd, options);
     scroller.addEventListener("touchcancel", onEnd, options);
     const stop = () => stopAnimation();

@@ -59,28 +59,28 @@ export function TiledImage({
   // The decoded width follows the screen's pixels at zoom 1; zooming in enlarges those.
   const devicePixels = width * (typeof devicePixelRatio === "number" ? devicePixelRatio : 1);
   const near = useViewSelection((view) => {
-    const [first, last] = slicesNear(
-      slices,
-      view.top - pageTop,
-      view.top - pageTop + view.height,
-      view.height,
-    );
-    return `${first}:${last}`;
-  }, "0:0");
-  const [first, last] = near.split(":").map(Number) as [number, number];
-  const shown: Slice[] = slices.slice(first, last + 1);
+    const top = view.top - pageTop;
+    const [first, last] = slicesNear(slices, top, top + view.height, view.height);
+    const [middle] = slicesNear(slices, top + view.height / 2, top + view.height / 2, 0);
+    return `${first}:${last}:${middle}`;
+  }, "0:0:0");
+  const [first, last, middle] = near.split(":").map(Number) as [number, number, number];
+  // The slice under the view's middle first, then outwards: the nearest take the first turns to decode.
+  const shown: Array<{ slice: Slice; index: number }> = [];
+  for (let k = first; k <= last; k++) shown.push({ slice: slices[k] as Slice, index: k });
+  shown.sort((a, b) => Math.abs(a.index - middle) - Math.abs(b.index - middle));
   return (
     <>
-      {shown.map((slice, k) => (
+      {shown.map(({ slice, index }) => (
         <SliceCanvas
-          key={first + k}
+          key={index}
           blob={blob}
           slice={slice}
           pixelWidth={pixelWidth}
           decoded={decodeSize(pixelWidth, slice, devicePixels)}
           zoom={zoom}
           // A row of overlap hides the seam a fractional position would leave between two.
-          overlap={first + k < slices.length - 1}
+          overlap={index < slices.length - 1}
           onError={onError}
         />
       ))}

@@ -42,9 +42,7 @@ async function prepare(
   }
   const header = await blobImageSize(loaded.blob);
   if (header !== undefined && isTall(header.width, header.height) && header.height > screenPixels) {
-    // Checked by one small decode before the slices are planned: bytes that do not decode fail here.
-    const probe = await createImageBitmap(loaded.blob, 0, 0, header.width, 1);
-    probe.close();
+    // Bytes that do not decode show as such when the first slice is decoded.
     return { view: { phase: "tiled", blob: loaded.blob, size: header } };
   }
   const url = URL.createObjectURL(loaded.blob);
@@ -66,8 +64,10 @@ export interface StripImagePageProps {
   /** The width of the strip at zoom 1, and the screen's height. */
   width: number;
   screenHeight: number;
-  /** The image's size in pixels once known, or that it cannot be shown. */
-  onMeasured(index: number, size: PixelSize | "failed"): void;
+  /** False holds the load back; once true, the load goes on whatever comes after. */
+  mayLoad: boolean;
+  /** The image's size in pixels once known, that it cannot be shown, or that it waits for the network. */
+  onMeasured(index: number, size: PixelSize | "failed" | "offline"): void;
 }
 
 export function StripImagePage({
@@ -77,11 +77,17 @@ export function StripImagePage({
   box,
   width,
   screenHeight,
+  mayLoad,
   onMeasured,
 }: StripImagePageProps) {
+  // A load once let through is never pulled back: the bytes are already on their way.
+  const [started, setStarted] = useState(mayLoad);
+  if (mayLoad && !started) setStarted(true);
   const [view, setView] = useState<View>({ phase: address === undefined ? "error" : "loading" });
   const [attempt, setAttempt] = useState(0);
-  const measured = useEffectEvent((size: PixelSize | "failed") => onMeasured(index, size));
+  const measured = useEffectEvent((size: PixelSize | "failed" | "offline") =>
+    onMeasured(index, size),
+  );
   const alt = `Page ${index + 1} of ${total}`;
   const screenPixels = screenHeight * (typeof devicePixelRatio === "number" ? devicePixelRatio : 1);
 
@@ -90,6 +96,7 @@ export function StripImagePage({
       measured("failed");
       return;
     }
+    if (!started) return;
     let live = true;
     let release: (() => void) | undefined;
     const cache = imageCache();
@@ -116,6 +123,7 @@ export function StripImagePage({
       .catch((error: unknown) => {
         if (!live) return;
         if (error instanceof ImageOfflineError) {
+          measured("offline");
           setView({ phase: "offline", backs });
         } else {
           measured("failed");
@@ -126,7 +134,13 @@ export function StripImagePage({
       live = false;
       release?.();
     };
-  }, [address, attempt, screenPixels]);
+  }, [address, attempt, screenPixels, started]);
+
+  const sliceFailed = () => {
+    if (address !== undefined) void imageCache().forget(address);
+    onMeasured(index, "failed");
+    setView({ phase: "error" });
+  };
 
   const backsAtFailure = view.phase === "offline" ? view.backs : undefined;
   useEffect(() => {
@@ -165,6 +179,7 @@ export function StripImagePage({
             zoom={box.zoom}
             pageTop={box.top}
             screenHeight={screenHeight}
+            onError={sliceFailed}
           />
         </div>
       );

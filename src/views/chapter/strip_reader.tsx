@@ -47,6 +47,9 @@ export interface StripReaderProps {
   handle?: Ref<StripHandle>;
 }
 
+// The current page loads first and alone, so that it has the whole connection; the others follow
+// once it has arrived or failed, or after this long at most.
+const ALONE_MS = 4000;
 const AHEAD = 5;
 const BEHIND = 2;
 const NEAR_END = 5;
@@ -106,6 +109,18 @@ function ChapterStrip({
     ),
   );
   const [current, setCurrent] = useState(() => Math.max(0, Math.min(startPage, total - 1)));
+  // Pages whose file arrived or failed, or whose wait was given up.
+  const [settled, setSettled] = useState<ReadonlySet<number>>(() => new Set());
+  const settle = useCallback((index: number) => {
+    setSettled((was) => (was.has(index) ? was : new Set(was).add(index)));
+  }, []);
+  const currentSettled =
+    settled.has(current) || sequence[current]?.kind !== "image" || addresses[current] === undefined;
+  useEffect(() => {
+    if (currentSettled) return;
+    const timer = setTimeout(() => settle(current), ALONE_MS);
+    return () => clearTimeout(timer);
+  }, [current, currentSettled, settle]);
 
   const setShape = useCallback((index: number, shape: PageShape) => {
     setShapes((was) => {
@@ -124,12 +139,15 @@ function ChapterStrip({
   }, []);
 
   const measured = useCallback(
-    (index: number, size: PixelSize | "failed") =>
+    (index: number, size: PixelSize | "failed" | "offline") => {
+      settle(index);
+      if (size === "offline") return;
       setShape(
         index,
         size === "failed" ? { kind: "failed" } : { kind: "ratio", ratio: size.height / size.width },
-      ),
-    [setShape],
+      );
+    },
+    [setShape, settle],
   );
 
   // Ad pages follow the window's size.
@@ -145,7 +163,7 @@ function ChapterStrip({
   // read from the header as it arrives, so its height is right before it is mounted.
   const asked = useRef(new Set<number>());
   useEffect(() => {
-    if (!lookAhead) return;
+    if (!lookAhead || !currentSettled) return;
     const cache = imageCache();
     for (const page of lookAheadOrder(current, total)) {
       const address = addresses[page];
@@ -161,7 +179,7 @@ function ChapterStrip({
         // The page itself shows what went wrong once it is mounted.
         .catch(() => undefined);
     }
-  }, [lookAhead, current, total, addresses, measured]);
+  }, [lookAhead, currentSettled, current, total, addresses, measured]);
 
   const nearEnd = total - 1 - current < NEAR_END;
   const reportedNearEnd = useRef(false);
@@ -195,6 +213,7 @@ function ChapterStrip({
         box={box}
         width={width}
         screenHeight={height}
+        mayLoad={index === current || currentSettled}
         onMeasured={measured}
       />
     );
