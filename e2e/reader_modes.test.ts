@@ -51,7 +51,7 @@ async function scrollDownUntil(text: string) {
         }
         return now;
       },
-      { intervals: [80], timeout: 30_000 },
+      { interval: 80, timeout: 30_000 },
     )
     .toBe(text);
 }
