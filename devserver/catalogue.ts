@@ -15,6 +15,13 @@ export interface ChapterSpec {
   readonly missingPages?: readonly number[];
   /** 1-based pages whose entry has no "img" key. */
   readonly pagesWithoutImg?: readonly number[];
+  /** Pixel sizes of the page images, page n taking entry (n - 1) mod length; absent: all ordinary. */
+  readonly pageSizes?: readonly PagePixels[];
+}
+
+export interface PagePixels {
+  readonly width: number;
+  readonly height: number;
 }
 
 export interface StorySpec {
@@ -78,6 +85,26 @@ export const SPECIAL = {
   thirtyChapters: "thirty-nights",
   /** 1,000 chapters. */
   thousandChapters: "thousand-chapter-saga",
+  /** Long-strip chapters; see STRIP_CHAPTERS. */
+  longStrip: "the-long-scroll",
+} as const;
+
+/** Strip page sizes: tall ones of 800 px width, and an ordinary and a wide one to mix among them. */
+export const STRIP_PAGE_SIZES = {
+  tall: { width: 800, height: 12_000 },
+  taller: { width: 800, height: 16_000 },
+  tallest: { width: 800, height: 24_000 },
+  ordinary: { width: 1000, height: 1500 },
+  wide: { width: 1600, height: 900 },
+} as const satisfies Record<string, PagePixels>;
+
+export const STRIP_CHAPTERS = {
+  /** 8 tall pages: 12,000, 16,000, 12,000 and 24,000 px high, twice over. */
+  tall: 1,
+  /** 200 ordinary pages, for memory over a long strip. */
+  twoHundred: 2,
+  /** 12 pages of mixed proportions (ordinary, wide, tall); page 4 answers 404. */
+  mixed: 3,
 } as const;
 
 export const SAMPLER_CHAPTERS = {
@@ -335,6 +362,32 @@ const EXTRA_STORIES: readonly (Override & { categories: readonly string[] })[] =
     chapters: regularChapters(seededRandom(1000), 1000),
     categories: ["Horror"],
   },
+  {
+    id: SPECIAL.longStrip,
+    name: "The Long Scroll",
+    chapters: [
+      {
+        id: STRIP_CHAPTERS.tall,
+        title: "Chapter 1: Falling",
+        pages: 8,
+        pageSizes: [
+          STRIP_PAGE_SIZES.tall,
+          STRIP_PAGE_SIZES.taller,
+          STRIP_PAGE_SIZES.tall,
+          STRIP_PAGE_SIZES.tallest,
+        ],
+      },
+      { id: STRIP_CHAPTERS.twoHundred, title: "Chapter 2: Two hundred pages", pages: 200 },
+      {
+        id: STRIP_CHAPTERS.mixed,
+        title: "Chapter 3: All shapes",
+        pages: 12,
+        missingPages: [4],
+        pageSizes: [STRIP_PAGE_SIZES.ordinary, STRIP_PAGE_SIZES.wide, STRIP_PAGE_SIZES.tall],
+      },
+    ],
+    categories: ["Horror"],
+  },
 ];
 
 export const STORIES: readonly StorySpec[] = [
@@ -354,6 +407,13 @@ export function storyAt(index: number): StorySpec | undefined {
 
 export function findChapter(story: StorySpec, id: number): ChapterSpec | undefined {
   return story.chapters?.find((chapter) => chapter.id === id);
+}
+
+/** The pixel size of a page's image. */
+export function pagePixels(chapter: ChapterSpec, page: number): PagePixels {
+  const sizes = chapter.pageSizes;
+  if (sizes === undefined || sizes.length === 0) return STRIP_PAGE_SIZES.ordinary;
+  return sizes[(page - 1) % sizes.length] as PagePixels;
 }
 
 export function storiesOf(category: string): StorySpec[] {

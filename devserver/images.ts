@@ -5,7 +5,7 @@ import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { findChapter, storyAt, type StorySpec } from "./catalogue";
+import { findChapter, pagePixels, storyAt, type PagePixels, type StorySpec } from "./catalogue";
 import { between, pick, seedOf, seededRandom } from "./prng";
 
 // Bump when the drawing changes; the file names also hash every input of the drawing.
@@ -61,10 +61,12 @@ export class ImageHost {
       if (n < 1 || n > chapter.pages || chapter.missingPages?.includes(n)) {
         return { kind: "missing" };
       }
-      return {
-        kind: "jpeg",
-        bytes: await this.image(pageDrawing(story, chapter.id, n, chapter.pages)),
-      };
+      const size = pagePixels(chapter, n);
+      const ordinary = size.width === PAGE_SIZE_PX.width && size.height === PAGE_SIZE_PX.height;
+      const drawing = ordinary
+        ? pageDrawing(story, chapter.id, n, chapter.pages)
+        : bandedPageDrawing(story, chapter.id, n, chapter.pages, size);
+      return { kind: "jpeg", bytes: await this.image(drawing) };
     }
     return { kind: "missing" };
   }
@@ -330,6 +332,66 @@ function pageDrawing(story: StorySpec, chapter: number, page: number, pages: num
           [paper, paper, paper - 6],
           [paper - 18, paper - 18, paper - 24],
           grain,
+          seed,
+        ),
+        svg,
+        80,
+      );
+    },
+  };
+}
+
+/**
+ * A page of any proportions, tall ones above all: panels stacked in bands down the page, each with
+ * its own tint, a border and its place written large, so any slice of it shows where it belongs.
+ * Flat fills with light grain keep a 24,000 px page quick to draw and of a believable weight.
+ */
+function bandedPageDrawing(
+  story: StorySpec,
+  chapter: number,
+  page: number,
+  pages: number,
+  size: PagePixels,
+): Drawing {
+  return {
+    key: `band-${story.index}-${chapter}-${page}`,
+    params: { index: story.index, chapter, page, pages, ...size },
+    draw: () => {
+      const { width, height } = size;
+      const seed = seedOf(`band:${story.index}:${chapter}:${page}`);
+      const random = seededRandom(seed);
+      const margin = Math.round(width * 0.05);
+      const band = Math.min(height, Math.max(600, Math.round(width * 1.5)));
+      const bands = Math.max(1, Math.round(height / band));
+      const bandHeight = height / bands;
+      const hue = between(random, 0, 359);
+      const font = Math.round(Math.min(width, bandHeight) * 0.08);
+      const parts: string[] = [];
+      for (let k = 0; k < bands; k++) {
+        const y = Math.round(k * bandHeight + margin / 2);
+        const h = Math.round(bandHeight - margin);
+        const [r, g, b] = hsl((hue + k * 37) % 360, 0.45, 0.72);
+        parts.push(
+          `<rect x="${margin}" y="${y}" width="${width - 2 * margin}" height="${h}" fill="rgb(${r},${g},${b})" stroke="#111" stroke-width="7"/>`,
+          `<circle cx="${margin + (width - 2 * margin) * (0.3 + random() * 0.4)}" cy="${y + h * (0.4 + random() * 0.2)}" r="${Math.min(width, h) * 0.18}" fill="#f4f0e8" stroke="#111" stroke-width="6"/>`,
+          `<text x="${width / 2}" y="${y + font * 1.6}" font-size="${font}" font-weight="bold" text-anchor="middle" fill="#111" ${FONT}>Page ${page} / ${pages}</text>`,
+          `<text x="${width / 2}" y="${y + h - font * 0.8}" font-size="${font}" text-anchor="middle" fill="#111" ${FONT}>Part ${k + 1} of ${bands}</text>`,
+        );
+      }
+      const svg =
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+        parts.join("") +
+        `</svg>`;
+      const paper = between(random, 228, 244);
+      return render(
+        width,
+        height,
+        grainyGradient(
+          width,
+          height,
+          [paper, paper, paper - 6],
+          [paper - 18, paper - 18, paper - 24],
+          10,
           seed,
         ),
         svg,

@@ -11,6 +11,8 @@ import {
   SPECIAL,
   SPECIAL_CATEGORIES,
   STORIES,
+  STRIP_CHAPTERS,
+  STRIP_PAGE_SIZES,
 } from "./catalogue";
 import { startCatalogueServer, type CatalogueServer } from "./server";
 
@@ -223,6 +225,27 @@ describe("catalogue documents", () => {
     expect(pages[4]).not.toHaveProperty("img");
     expect((await fetch(pages[2]!["img"] as string)).status).toBe(404);
     expect((await fetch(pages[3]!["img"] as string)).status).toBe(200);
+  });
+
+  it.each([
+    [STRIP_CHAPTERS.tall, 1, STRIP_PAGE_SIZES.tall],
+    [STRIP_CHAPTERS.tall, 4, STRIP_PAGE_SIZES.tallest],
+    [STRIP_CHAPTERS.twoHundred, 200, STRIP_PAGE_SIZES.ordinary],
+    [STRIP_CHAPTERS.mixed, 2, STRIP_PAGE_SIZES.wide],
+  ])("draws strip chapter %i page %i at %o", async (chapter, page, size) => {
+    const doc = await getJson(`/api-v2/chapter/${SPECIAL.longStrip}/${chapter}`);
+    const entry = (doc["listimg"] as Obj[])[page - 1] as Obj;
+    const response = await fetch(entry["img"] as string);
+    expect(response.status).toBe(200);
+    const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    expect({ width: meta.width, height: meta.height }).toEqual(size);
+  });
+
+  it("fails page 4 of the mixed strip chapter alone", async () => {
+    const doc = await getJson(`/api-v2/chapter/${SPECIAL.longStrip}/${STRIP_CHAPTERS.mixed}`);
+    const pages = doc["listimg"] as Obj[];
+    expect((await fetch(pages[3]!["img"] as string)).status).toBe(404);
+    expect((await fetch(pages[4]!["img"] as string)).status).toBe(200);
   });
 
   it.each([

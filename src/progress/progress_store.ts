@@ -8,6 +8,8 @@ export interface LastRead {
   title: string;
   /** Index of the image entry in the chapter's page list (ad pages never count). */
   image: number;
+  /** How far into that image the reader was, 0 its top to 1 its bottom (the long strip). */
+  offset?: number;
 }
 
 export interface StoryProgress {
@@ -104,15 +106,18 @@ interface Entry {
 
 /**
  * One stored record: {i: story id, s: recency, c: chapters opened, l: [chapter, title, image],
- * t: time recorded}. Readers of earlier versions pass over t.
+ * t: time recorded}, the offset into the image appended to l when there is one. Readers of
+ * earlier versions pass over t and read the first three places of l as before.
  */
 function encodeEntry(storyId: string, entry: Entry): string {
   const { last } = entry.progress;
+  const place: Array<number | string> = [last.chapter, last.title, last.image];
+  if (last.offset !== undefined) place.push(last.offset);
   return JSON.stringify({
     i: storyId,
     s: entry.seq,
     c: [...entry.progress.chapters],
-    l: [last.chapter, last.title, last.image],
+    l: place,
     ...(entry.at === undefined ? {} : { t: entry.at }),
   });
 }
@@ -130,10 +135,13 @@ function toRecord(storyId: string, entry: Entry): ProgressRecord {
 function toEntry(record: ProgressRecord, seq: number): Entry {
   const chapters = new Set(record.chapters);
   chapters.add(record.last.chapter);
-  const entry: Entry = { seq, progress: { chapters, last: { ...record.last } } };
+  const entry: Entry = { seq, progress: { chapters, last: placeOf(record.last) } };
   if (record.at !== undefined) entry.at = record.at;
   return entry;
 }
+
+const isOffset = (value: unknown): value is number =>
+  typeof value === "number" && value >= 0 && value <= 1;
 
 const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
 
@@ -149,15 +157,23 @@ function decodeEntry(text: string): [string, Entry] | undefined {
   if (typeof i !== "string" || !isInteger(s) || !Array.isArray(c) || !Array.isArray(l)) {
     return undefined;
   }
-  const [chapter, title, image] = l as unknown[];
+  const [chapter, title, image, offset] = l as unknown[];
   if (!isInteger(chapter) || typeof title !== "string" || !isInteger(image) || image < 0) {
     return undefined;
   }
   const chapters = new Set(c.filter(isInteger));
   chapters.add(chapter);
-  const entry: Entry = { seq: s, progress: { chapters, last: { chapter, title, image } } };
+  const last: LastRead = { chapter, title, image };
+  // An offset that cannot be read only loses the place inside the image.
+  if (isOffset(offset)) last.offset = offset;
+  const entry: Entry = { seq: s, progress: { chapters, last } };
   if (isInteger(t)) entry.at = t;
   return [i, entry];
+}
+
+/** A copy of the place, without an offset that is not a fraction. */
+function placeOf({ chapter, title, image, offset }: LastRead): LastRead {
+  return isOffset(offset) ? { chapter, title, image, offset } : { chapter, title, image };
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -218,6 +234,7 @@ export class ProgressStore implements ReadingProgress {
       before !== undefined &&
       before.last.chapter === last.chapter &&
       before.last.image === last.image &&
+      before.last.offset === placeOf(last).offset &&
       before.last.title === last.title;
     if (same && entry!.seq === this.seq) return;
     let chapters = before?.chapters ?? new Set<number>();
@@ -227,7 +244,7 @@ export class ProgressStore implements ReadingProgress {
     this.entries.set(storyId, {
       seq: ++this.seq,
       at: this.now(),
-      progress: { chapters, last: { ...last } },
+      progress: { chapters, last: placeOf(last) },
     });
     this.dirty.add(bucketOf(storyId));
     if (entry === undefined) this.trim();

@@ -14,6 +14,8 @@ import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import ViewCarouselIcon from "@mui/icons-material/ViewCarousel";
 import ViewStreamIcon from "@mui/icons-material/ViewStream";
+import ViewDayIcon from "@mui/icons-material/ViewDay";
+import TuneIcon from "@mui/icons-material/Tune";
 import { showInterstitial } from "../admob";
 import { StaticData } from "../controller";
 import { Crud } from "../crud";
@@ -25,6 +27,7 @@ import { prefersReducedMotion } from "../ui/hooks";
 import type { ZoomHandle } from "../ui/zoom";
 import { VISUALLY_HIDDEN } from "../ui/styles";
 import type { Json } from "../service";
+import { readerSettings, useReaderMode, type StoryMode } from "../reader_settings";
 import { AdPage, ImagePage } from "./chapter/chapter_pages";
 import { LookAhead } from "./chapter/look_ahead";
 import { keyBelongsElsewhere, readerKeyAction, type ReaderKeyAction } from "./chapter/reader_keys";
@@ -32,6 +35,16 @@ import { SaveChapterButton } from "./chapter/save_chapter_button";
 import { adPagesOf, pageAddresses, pageSequence, totalPagesOf } from "./shared";
 import { useProgressWrites, type ReaderPlace } from "./chapter/use_progress_writes";
 import { useWindowSize } from "./chapter/use_window_size";
+import { StripReader, type StripHandle } from "./chapter/strip_reader";
+import { EndCard, type NextChapter } from "./chapter/end_card";
+import { ReaderSettingsSheet } from "./chapter/reader_settings_sheet";
+import { ReadingModeSection } from "./chapter/reading_mode_section";
+import { isStrip, readerModeOf, type ReaderMode } from "./chapter/reader_mode";
+import { useTallPages } from "./chapter/tall_pages";
+import { useBoxSize } from "./chapter/use_box_size";
+import { LongStripOffer } from "./chapter/long_strip_offer";
+
+export type { NextChapter } from "./chapter/end_card";
 import { AppTheme } from "../ui/theme";
 
 /**
@@ -71,12 +84,26 @@ export interface View_ChapterProps {
   preload?: number;
   /** The sequence index shown first; the first page when left out or outside the sequence. */
   startPage?: number;
+  /** How far into the first page to start, 0 its top to 1 its bottom (the long strip only). */
+  startOffset?: number;
   /** The story and chapter shown, so that the reading progress follows the pages. */
   place?: ReaderPlace;
+  /**
+   * The chapter after this one, for the card after the long strip's last page; null when this is
+   * the story's last chapter; left out when the reader does not know (no card then).
+   */
+  next?: NextChapter | null;
 }
 
 /** The chapter reader: one page image per screen, an ad page after every fifth image. */
-export function View_Chapter({ listimg, preload = 5, startPage, place }: View_ChapterProps) {
+export function View_Chapter({
+  listimg,
+  preload = 5,
+  startPage,
+  startOffset,
+  place,
+  next,
+}: View_ChapterProps) {
   const navigator = useNavigator();
   // Fixed for the life of the screen, as the page list is.
   const [firstPage] = useState(() => validStart(startPage, totalPagesOf(listimg.length)));
@@ -98,7 +125,27 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
   const totalPages = totalPagesOf(listimg.length);
   const addresses = useMemo(() => pageAddresses(listimg), [listimg]);
   const [lookAhead] = useState(() => new LookAhead(addresses, preload, prefetch, 2, firstPage));
-  const storeProgress = useProgressWrites(place, currentPage);
+  const storyId = place?.storyId;
+  const stored = useReaderMode(storyId);
+  // A reader outside a story keeps its choice for as long as it is open.
+  const [ownMode, setOwnMode] = useState<StoryMode | undefined>(undefined);
+  const storyMode = storyId === undefined ? (ownMode ?? "paged") : stored.mode;
+  const mode: ReaderMode = readerModeOf(storyMode, StaticData.cuon);
+  const strip = isStrip(mode);
+  const storeProgress = useProgressWrites(place, currentPage, strip ? startOffset : undefined);
+  const stripHandle = useRef<StripHandle>(null);
+  // Where the strip opens: the reader's first place, then the page shown when it is chosen.
+  const [stripStart, setStripStart] = useState({ page: firstPage, offset: startOffset });
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const surface = useRef<HTMLDivElement>(null);
+  const surfaceSize = useBoxSize(surface, windowSize);
+  const [offering, setOffering] = useState(false);
+  // Offered once per story: remembered as soon as it shows.
+  useTallPages(surface, listimg.length, !strip && !stored.offered && storyId !== undefined, () => {
+    if (storyId === undefined) return;
+    setOffering(true);
+    void readerSettings().markOffered(storyId);
+  });
 
   useEffect(() => {
     lookAhead.setCurrent(currentPage);
@@ -126,10 +173,18 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
   // Counted from where a running move is heading, not from the page it is passing: under load the
   // move lags, its reports set the counter back, and a tap would otherwise go back with it.
   const previous = () => {
+    if (strip) {
+      stripHandle.current?.scrollByScreen(-1);
+      return;
+    }
     const from = pageController.target;
     void nextpage(from >= 1 ? from - 1 : totalPages - 1);
   };
-  const next = () => {
+  const nextOne = () => {
+    if (strip) {
+      stripHandle.current?.scrollByScreen(1);
+      return;
+    }
     const from = pageController.target;
     void nextpage(from + 1 < totalPages ? from + 1 : 0);
   };
@@ -139,8 +194,21 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
     storeProgress(page);
   };
 
+  const onStripSettled = (page: number, offset: number) => {
+    setAnnounced(`Page ${page + 1} of ${totalPages}`);
+    storeProgress(page, offset);
+  };
+
   /** A key's page move counts as the buttons' do; keys stop at the ends, Home and End jump. */
   const onKey = (action: ReaderKeyAction) => {
+    if (strip) {
+      const handle = stripHandle.current;
+      if (action.kind === "turn") handle?.scrollByScreen(action.by);
+      else if (action.kind === "zoom" && action.how === "in") handle?.zoomIn();
+      else if (action.kind === "zoom" && action.how === "out") handle?.zoomOut();
+      else if (action.kind === "zoom") handle?.resetZoom();
+      return;
+    }
     const from = pageController.target;
     if (action.kind === "zoom") {
       const zoom = zoomRef.current;
@@ -160,8 +228,10 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
     if (to !== from) void nextpage(to);
   };
   const latestOnKey = useRef(onKey);
+  const latestStrip = useRef(strip);
   useLayoutEffect(() => {
     latestOnKey.current = onKey;
+    latestStrip.current = strip;
   });
 
   // Keys work wherever the focus is on this screen, while it is the page on top.
@@ -171,6 +241,8 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
       if (event.defaultPrevented) return;
       const action = readerKeyAction(event);
       if (action === undefined || keyBelongsElsewhere(event.key, event.target)) return;
+      // Home and End stay the strip's own scrolling.
+      if (action.kind === "go" && latestStrip.current) return;
       event.preventDefault();
       latestOnKey.current(action);
     };
@@ -187,6 +259,43 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
       debugLog(errorText(error));
     }
   };
+
+  /** Keeps the place across a change of layout: the pager and the strip each open at it. */
+  const chooseStoryMode = (chosen: StoryMode) => {
+    if (chosen === storyMode) return;
+    if (chosen === "paged") pageController.jumpToPage(currentPage);
+    else setStripStart({ page: currentPage, offset: undefined });
+    if (storyId === undefined) setOwnMode(chosen);
+    else void readerSettings().setMode(storyId, chosen);
+  };
+
+  /** Paged choices go through the stored direction, as the direction button does. */
+  const chooseMode = async (chosen: ReaderMode) => {
+    if (isStrip(chosen)) {
+      chooseStoryMode(chosen);
+      return;
+    }
+    const horizontalWanted = chosen === "horizontal";
+    if (StaticData.cuon !== horizontalWanted) {
+      try {
+        await crud.updatecuon(horizontalWanted);
+        await crud.getcuon();
+        setDirectionShown(StaticData.cuon);
+      } catch (error) {
+        debugLog(errorText(error));
+      }
+    }
+    chooseStoryMode("paged");
+  };
+
+  // In the strip the direction button leads back to pages, in the stored direction.
+  const onDirectionButton = () => {
+    if (strip) chooseStoryMode("paged");
+    else void toggleDirection();
+  };
+
+  const useForEveryStory =
+    storyId === undefined ? undefined : () => void readerSettings().setDefault(storyMode);
 
   /** The whole page sequence, built anew on every rebuild. */
   const getListPage = (): ReactNode[] =>
@@ -205,7 +314,7 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
       ),
     );
 
-  const pages = getListPage();
+  const pages = strip ? [] : getListPage();
   const horizontal = StaticData.cuon;
   const white = { color: "#FFFFFF", ...HIT_AREA };
 
@@ -214,6 +323,7 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
       <div
         data-testid="chapter-reader"
         data-ad-pages={adPages}
+        data-mode={mode}
         style={{
           position: "relative",
           width: "100%",
@@ -226,17 +336,40 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
           overflow: "hidden",
         }}
       >
-        <div style={{ position: "relative", width: "100%", height: "100%" }}>
-          <PageView
-            controller={pageController}
-            direction={horizontal ? "horizontal" : "vertical"}
-            count={totalPages}
-            preload={preload}
-            renderPage={(index) => pages[index]}
-            onPageChanged={onPageChanged}
-            onSettled={onSettled}
-            label={place?.title ?? "Chapter"}
-          />
+        <div ref={surface} style={{ position: "relative", width: "100%", height: "100%" }}>
+          {strip ? (
+            <StripReader
+              key={`${mode} ${stripStart.page}`}
+              listimg={listimg}
+              gaps={mode === "gaps"}
+              lookAhead={preload > 0}
+              startPage={stripStart.page}
+              startOffset={stripStart.offset}
+              onPageChanged={onPageChanged}
+              onSettled={onStripSettled}
+              onNearEnd={() => next?.fetchAhead()}
+              footer={
+                next === undefined ? undefined : (
+                  <EndCard next={next} onBack={() => navigator.back()} />
+                )
+              }
+              width={surfaceSize.width}
+              height={surfaceSize.height}
+              label={place?.title ?? "Chapter"}
+              handle={stripHandle}
+            />
+          ) : (
+            <PageView
+              controller={pageController}
+              direction={horizontal ? "horizontal" : "vertical"}
+              count={totalPages}
+              preload={preload}
+              renderPage={(index) => pages[index]}
+              onPageChanged={onPageChanged}
+              onSettled={onSettled}
+              label={place?.title ?? "Chapter"}
+            />
+          )}
           <div aria-hidden style={scrim("top", 64)} />
           <div aria-hidden style={scrim("bottom", 72)} />
           <IconButton
@@ -252,12 +385,14 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
               storyId={place.storyId}
               chapter={place.chapter}
               listimg={listimg}
-              style={{ top: 0, right: 44, ...HIT_AREA }}
+              style={{ top: 0, right: 88, ...HIT_AREA }}
             />
           )}
           <IconButton
-            aria-label={horizontal ? "Read vertically" : "Read horizontally"}
-            onClick={() => void toggleDirection()}
+            aria-label={
+              strip ? "Read in pages" : horizontal ? "Read vertically" : "Read horizontally"
+            }
+            onClick={onDirectionButton}
             style={{
               color: "rgba(255, 255, 255, 0.38)",
               ...HIT_AREA,
@@ -266,7 +401,9 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
               right: 0,
             }}
           >
-            {horizontal ? (
+            {strip ? (
+              <ViewDayIcon style={{ fontSize: 24, ...HALO }} />
+            ) : horizontal ? (
               <ViewCarouselIcon style={{ fontSize: 24, ...HALO }} />
             ) : (
               <ViewStreamIcon style={{ fontSize: 24, ...HALO }} />
@@ -284,7 +421,11 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
               background: "transparent",
             }}
           >
-            <IconButton aria-label="Previous page" onClick={previous} style={white}>
+            <IconButton
+              aria-label={strip ? "Previous screen" : "Previous page"}
+              onClick={previous}
+              style={white}
+            >
               <ChevronLeftIcon style={{ fontSize: 30, ...HALO }} />
             </IconButton>
             <Typography
@@ -293,10 +434,44 @@ export function View_Chapter({ listimg, preload = 5, startPage, place }: View_Ch
             >
               {currentPage + 1} / {totalPages}
             </Typography>
-            <IconButton aria-label="Next page" onClick={next} style={white}>
+            <IconButton
+              aria-label={strip ? "Next screen" : "Next page"}
+              onClick={nextOne}
+              style={white}
+            >
               <ChevronRightIcon style={{ fontSize: 30, ...HALO }} />
             </IconButton>
           </div>
+          {offering && !strip && (
+            <LongStripOffer
+              onAccept={() => {
+                setOffering(false);
+                void chooseMode("strip");
+              }}
+              onDismiss={() => setOffering(false)}
+            />
+          )}
+          {/*
+            Drawn beside the direction button, but after the bottom row in the Tab order: the
+            row's order (back, save, direction, then previous and next) stays as it was.
+          */}
+          <IconButton
+            aria-label="Reader settings"
+            aria-haspopup="dialog"
+            aria-expanded={sheetOpen}
+            onClick={() => setSheetOpen(true)}
+            style={{ ...white, position: "absolute", top: 0, right: 44 }}
+          >
+            <TuneIcon style={{ fontSize: 24, ...HALO }} />
+          </IconButton>
+          <ReaderSettingsSheet open={sheetOpen} onClose={() => setSheetOpen(false)}>
+            <ReadingModeSection
+              mode={mode}
+              defaultMode={stored.defaultMode}
+              onChoose={(chosen) => void chooseMode(chosen)}
+              onUseForEveryStory={useForEveryStory}
+            />
+          </ReaderSettingsSheet>
           <div aria-live="polite" aria-atomic="true" style={VISUALLY_HIDDEN}>
             {announced}
           </div>

@@ -73,8 +73,8 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
   const cover = typeof img === "string" ? img : textOf(img);
   const { bookmarked, toggle } = useBookmark(crud, { id, name, img: cover });
   const messages = useStoryMessages(service, id, () => storyComments(story));
-  const navigatorChapter = useNavigatorChapter({ service, dialog, setBusy });
   const chapters = storyChapters(story);
+  const navigatorChapter = useNavigatorChapter({ service, dialog, setBusy, chapters });
   const progress = useStoryProgress(id);
   const resume = continuePlace(progress, chapters);
   const newChapters = useNewChapterMarks(
@@ -117,7 +117,11 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
     <ContinueButton
       place={resume}
       onContinue={(place) =>
-        void navigatorChapter(id, place.chapter, { title: place.title, image: place.image })
+        void navigatorChapter(id, place.chapter, {
+          title: place.title,
+          image: place.image,
+          offset: place.offset,
+        })
       }
     />
   );

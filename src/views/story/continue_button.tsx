@@ -12,6 +12,8 @@ export interface ContinuePlace {
   chapter: number;
   title: string;
   image: number;
+  /** The place inside that image, when the long strip kept one. */
+  offset?: number;
 }
 
 /**
@@ -23,9 +25,10 @@ export function continuePlace(
   chapters: readonly ChapterEntry[],
 ): ContinuePlace | undefined {
   if (progress === undefined) return undefined;
-  const { chapter, title, image } = progress.last;
+  const { chapter, title, image, offset } = progress.last;
   const listed = chapters.find((entry) => entry.id === chapter);
-  return { chapter, title: listed?.title ?? title, image };
+  const place = { chapter, title: listed?.title ?? title, image };
+  return offset === undefined ? place : { ...place, offset };
 }
 
 /** "Continue · <chapter> · page N", over the section bar while the chapter list is shown. */
