@@ -38,6 +38,10 @@ async function device(saved: Array<{ storyId: string; chapter: number }> = []) {
     readerSettingsSection({
       exportReaderSettings: async () => ({ s1: { zoom: 2 } }),
       mergeReaderSettings: async (dump) => void settings.push(dump),
+      storiesIn: (dump) => {
+        if (typeof dump !== "object" || dump === null) throw new TypeError("not a dump");
+        return Object.keys(dump).length;
+      },
     }),
     savedChaptersSection(async () => saved),
   ];
@@ -141,7 +145,8 @@ describe("back up, clean, restore", () => {
     await one.crud.add("s1", "One", "a.jpg");
     await one.crud.add("s2", "T#-#wo", "b.jpg");
     await one.crud.updatecuon(false);
-    one.progress.record("s1", place(3, 4));
+    // The place inside the image (the long strip) travels too.
+    one.progress.record("s1", { ...place(3, 4), offset: 0.25 });
     await one.progress.flush();
     const { name, text } = await writeBackup(one.sections, new Date(2027, 0, 2, 9));
     expect(name).toBe("inkfolio-backup-2027-01-02.json");

@@ -2,6 +2,7 @@ import { Crud } from "../crud";
 import { savedChapters } from "../platform/offline";
 import { restorePreferences } from "../platform/preferences";
 import { readingProgress } from "../progress";
+import { exportReaderSettings, mergeReaderSettings, parseDump } from "../reader_settings";
 import {
   bookmarkSection,
   directionSection,
@@ -14,15 +15,21 @@ import { RestoreJournal, type RestoreSteps } from "./restore";
 import type { AnySection } from "./sections";
 import { testPausePoint } from "./test_pause";
 
-/** Until the per-story reader settings have their own store, there are none to carry. */
-const NO_READER_SETTINGS: ReaderSettingsCalls = {
-  exportReaderSettings: async () => ({}),
-  mergeReaderSettings: async () => undefined,
+const isEmptyObject = (value: unknown) =>
+  typeof value === "object" && value !== null && Object.keys(value).length === 0;
+
+/** Each story's reading mode; an empty section (a file with none) carries nothing. */
+const READER_SETTINGS: ReaderSettingsCalls = {
+  exportReaderSettings,
+  mergeReaderSettings: async (dump) => {
+    if (!isEmptyObject(dump)) await mergeReaderSettings(dump);
+  },
+  storiesIn: (dump) => (isEmptyObject(dump) ? 0 : parseDump(dump).stories.length),
 };
 
 /** The sections of this app's library, in the order they are written and merged. */
 export function librarySections(
-  readerSettings: ReaderSettingsCalls = NO_READER_SETTINGS,
+  readerSettings: ReaderSettingsCalls = READER_SETTINGS,
 ): AnySection[] {
   const crud = new Crud();
   return [

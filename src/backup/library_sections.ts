@@ -55,12 +55,15 @@ function progressRecord(value: unknown): ProgressRecord | undefined {
     return undefined;
   }
   if (!isRecord(last)) return undefined;
-  const { chapter, title, image } = last;
+  const { chapter, title, image, offset } = last;
   if (!isInteger(chapter) || typeof title !== "string" || !isInteger(image) || image < 0) {
     return undefined;
   }
   if (at !== undefined && !(isInteger(at) && at >= 0)) return undefined;
-  const record: ProgressRecord = { story, chapters, last: { chapter, title, image } };
+  const place: ProgressRecord["last"] = { chapter, title, image };
+  // A place inside the image that cannot be read only loses that place.
+  if (typeof offset === "number" && offset >= 0 && offset <= 1) place.offset = offset;
+  const record: ProgressRecord = { story, chapters, last: place };
   if (at !== undefined) record.at = at;
   return record;
 }
@@ -107,6 +110,8 @@ export function progressSection(progress: () => ReadingProgress): Section<Progre
 export interface ReaderSettingsCalls {
   exportReaderSettings(): Promise<unknown>;
   mergeReaderSettings(dump: unknown): Promise<void>;
+  /** The stories with a choice in a dump; throws when it is not one. */
+  storiesIn(dump: unknown): number;
 }
 
 /** Each story's reader settings, as the room that keeps them exports and merges them. */
@@ -123,10 +128,15 @@ export function readerSettingsSection(
     },
     validate(raw) {
       if (!isRecord(raw)) throw damaged(name, "not an object");
+      try {
+        calls.storiesIn(raw);
+      } catch {
+        throw damaged(name, "not reader settings");
+      }
       return raw;
     },
     async plan(dump) {
-      const stories = Object.keys(dump).length;
+      const stories = calls.storiesIn(dump);
       return {
         merged: dump,
         adds: counted(stories, "story's reader settings", "stories' reader settings"),

@@ -1,4 +1,4 @@
 // How each story is read (pages or a long strip), kept on the device, and its backup form.
 export * from "./reader_settings_store";
-export { isStoryMode, type ReaderSettingsDump, type StoryMode } from "./settings_dump";
+export { isStoryMode, parseDump, type ReaderSettingsDump, type StoryMode } from "./settings_dump";
 export { useReaderMode } from "./use_reader_settings";
