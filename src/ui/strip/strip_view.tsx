@@ -76,6 +76,8 @@ export interface StripViewProps {
 
 // Where the browser does not say when scrolling ends, a pause this long says it.
 const SETTLE_MS = 150;
+/** Layout pixels of travel between two updates of the mounted and the current page. */
+const FOLLOW_STEP = 12;
 const hasScrollEnd = typeof window !== "undefined" && "onscrollend" in window;
 const SCREEN_MS = 500;
 const DOUBLE_TAP_MS = 300;
@@ -136,7 +138,9 @@ export function StripView({
     [shapes, width, height, gap],
   );
   const geometryRef = useRef<StripGeometry>(geometry);
-  const laidOut = useRef({ width, geometry, viewHeight: height });
+  const laidOut = useRef({ width, geometry, viewHeight: height, zoom: 1 });
+  // The scroll position last handled or set here.
+  const seenTop = useRef(0);
   const [initialAnchor] = useState<StripAnchor>(() =>
     startOffset === undefined
       ? { page: startPage, fromTop: 0 }
@@ -154,7 +158,8 @@ export function StripView({
   const rangeRef = useRef(range);
   const viewport = useMemo(() => new StripViewport({ top: 0, height }), [height]);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const frame = useRef(0);
+  // The view's top when the mounted pages and the current page were last brought up to it.
+  const followedAt = useRef(Number.NaN);
   const animation = useRef(0);
   const pinch = useRef<Pinch | null>(null);
   const tap = useRef<(Tap & { scrollTop: number }) | null>(null);
@@ -180,16 +185,24 @@ export function StripView({
     const z = zoomRef.current;
     const g = geometryRef.current;
     const scrollTop = scroller.scrollTop;
+    seenTop.current = scrollTop;
     const viewHeight = height / z;
     const top = scrollTop / z;
-    viewport.set({ top, height: viewHeight });
     if (fromScroll) {
       const ours = setByUs.current !== undefined && Math.abs(scrollTop - setByUs.current) < 1;
       if (!ours) {
         setByUs.current = undefined;
         anchor.current = anchorOf(g, top, viewHeight);
       }
+      if (!hasScrollEnd) {
+        clearTimeout(settleTimer.current);
+        settleTimer.current = setTimeout(settled, SETTLE_MS);
+      }
+      // The rest only every few pixels of travel: page boundaries and margins are far coarser.
+      if (Math.abs(top - followedAt.current) < FOLLOW_STEP) return;
     }
+    followedAt.current = top;
+    viewport.set({ top, height: viewHeight });
     const [first, last] = mountedRange(g, top, viewHeight, viewHeight * 1.5, maxMounted);
     // Compared here first: most frames keep the same pages, and cost no render.
     const shown = rangeRef.current;
@@ -202,15 +215,23 @@ export function StripView({
       current.current = middle;
       reportCurrent(middle);
     }
-    if (fromScroll && !hasScrollEnd) {
-      clearTimeout(settleTimer.current);
-      settleTimer.current = setTimeout(settled, SETTLE_MS);
-    }
   });
 
   // Heights, width or zoom changed: the view goes back to its anchor in the same frame.
   useLayoutEffect(() => {
     const was = laidOut.current;
+    const scrollerNow = scrollerRef.current;
+    // Scrolled since the last scroll event was handled (its event comes with the next frame):
+    // the anchor is taken from where the view is now, in the heights it was scrolled over.
+    const now = scrollerNow?.scrollTop ?? seenTop.current;
+    // A strip grown shorter pulls the position back by itself: no move of the reader's.
+    const clamped =
+      scrollerNow !== null &&
+      now < seenTop.current &&
+      now >= scrollerNow.scrollHeight - scrollerNow.clientHeight - 1;
+    if (Math.abs(now - seenTop.current) >= 1 && !clamped) {
+      anchor.current = anchorOf(was.geometry, now / was.zoom, was.viewHeight);
+    }
     const held = anchor.current;
     // A new width (the phone turned) changes every height: a distance from a page's top means
     // another place then, the same share of that page does not.
@@ -222,7 +243,7 @@ export function StripView({
         fraction: fractionAbove(was.geometry, held.page, middle),
       };
     }
-    laidOut.current = { width, geometry, viewHeight: height / zoom };
+    laidOut.current = { width, geometry, viewHeight: height / zoom, zoom };
     geometryRef.current = geometry;
     zoomRef.current = zoom;
     const scroller = scrollerRef.current;
@@ -248,21 +269,18 @@ export function StripView({
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null) return;
-    const onScroll = () => {
-      if (frame.current !== 0) return;
-      frame.current = requestAnimationFrame(() => {
-        frame.current = 0;
-        follow(true);
-      });
+    // Chromium fires scroll events once a frame, as part of drawing it: handled right there, with
+    // no frame of its own asked for.
+    const onScroll = () => follow(true);
+    const onScrollEnd = () => {
+      follow(false);
+      settled();
     };
-    const onScrollEnd = () => settled();
     scroller.addEventListener("scroll", onScroll, { passive: true });
     if (hasScrollEnd) scroller.addEventListener("scrollend", onScrollEnd, { passive: true });
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       scroller.removeEventListener("scrollend", onScrollEnd);
-      cancelAnimationFrame(frame.current);
-      frame.current = 0;
       clearTimeout(settleTimer.current);
     };
   }, []);
