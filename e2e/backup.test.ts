@@ -42,11 +42,14 @@ async function start(profile = mkdtempSync(join(work, "profile-"))) {
 
 const { openHome, showTab } = homeTabs(() => page);
 const bar = () => page.locator("[data-page-depth='0']");
-/** A bookmark tile: its story's name, then what was read last in it, if anything. */
+/**
+ * A bookmark tile, by the story's name under its cover: one of the grid's roving tiles on the
+ * shown tab (the recently-read row above names the same story).
+ */
 const tile = (title: string) =>
-  page.getByRole("button", {
-    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&")}(, |$)`),
-  });
+  page.locator("button[data-roving-index]").filter({ visible: true }).filter({ hasText: title });
+const deleteControl = (title: string) =>
+  page.getByRole("button", { name: `Delete bookmark ${title}`, exact: true });
 const dialog = () => page.getByRole("dialog");
 
 async function openStory() {
@@ -114,7 +117,7 @@ async function restoreFrom(path: string) {
 
 async function cleanBookmarks() {
   await bar().getByRole("button", { name: "Clean Bookmarks" }).tap();
-  await expect.poll(() => tile(SAMPLER).count()).toBe(0);
+  await expect.poll(() => deleteControl(SAMPLER).count()).toBe(0);
 }
 
 const stored = async () => {
