@@ -43,11 +43,11 @@ async function start(profile = mkdtempSync(join(work, "profile-"))) {
 const { openHome, showTab } = homeTabs(() => page);
 const bar = () => page.locator("[data-page-depth='0']");
 /**
- * A bookmark tile, by the story's name under its cover: one of the grid's roving tiles on the
- * shown tab (the recently-read row above names the same story).
+ * A bookmark tile: named by its story, then what was read last in it, if anything. One of the
+ * grid's roving tiles, so not its twin in the recently-read row (nor its delete control).
  */
 const tile = (title: string) =>
-  page.locator("button[data-roving-index]").filter({ visible: true }).filter({ hasText: title });
+  page.getByRole("button", { name: title }).and(page.locator("[data-roving-index]"));
 const deleteControl = (title: string) =>
   page.getByRole("button", { name: `Delete bookmark ${title}`, exact: true });
 const dialog = () => page.getByRole("dialog");

@@ -84,7 +84,10 @@ async function closeReader() {
 /** Opens the sheet, picks a mode, and closes the sheet with Escape. */
 async function chooseMode(label: string) {
   await page.getByRole("button", { name: "Reader settings" }).tap();
-  await sheet().getByRole("radio", { name: label, exact: true }).check();
+  const radio = sheet().getByRole("radio", { name: label, exact: true });
+  // The choice shows once it is stored, which may take a moment: not at the click itself.
+  await radio.click();
+  await expect.poll(() => radio.isChecked()).toBe(true);
   await page.keyboard.press("Escape");
   await sheet().waitFor({ state: "detached" });
 }
