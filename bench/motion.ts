@@ -26,7 +26,10 @@ import {
   inside,
   mainThread,
   marks,
+  overlap,
+  tasks,
   traced,
+  type Thread,
   type Span,
   type TraceEvent,
 } from "../tools/trace";
@@ -146,9 +149,58 @@ class Round {
       check(paint !== undefined, `no frame drew ${name}`);
       const display = shown.find((f) => !f.dropped && f.end >= paint.end);
       check(display !== undefined, `no display frame showed ${name}`);
+      if (process.env.BENCH_DETAIL)
+        detail(events, thread, name, { start: tapped, end: display.end });
       return { name, ms: display.end - tapped };
     });
     return { motions, openings };
+  }
+}
+
+/** BENCH_DETAIL=1: where a window's main-thread time goes, by trace event, and its gaps. */
+function detail(events: TraceEvent[], thread: Thread, name: string, window: Span): void {
+  const by = new Map<string, number>();
+  for (const e of events) {
+    if (e.pid !== thread.pid || e.tid !== thread.tid || e.ph !== "X" || !e.dur) continue;
+    if (e.ts / 1000 < window.start || e.ts / 1000 >= window.end) continue;
+    const data = e.args?.data as { url?: string; functionName?: string; type?: string } | undefined;
+    const what = data?.url?.replace(/^.*\//, "") ?? data?.functionName ?? data?.type ?? "";
+    const key = `${e.name} ${what}`.trim();
+    by.set(key, (by.get(key) ?? 0) + e.dur / 1000);
+  }
+  const busy = tasks(events, thread).reduce((sum, t) => sum + overlap(t, window), 0);
+  console.log(
+    `--- ${name}: ${(window.end - window.start).toFixed(0)} ms, main thread busy ${busy.toFixed(0)} ms`,
+  );
+  for (const [key, ms] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`  ${ms.toFixed(1).padStart(7)}  ${key}`);
+  }
+  // The long tasks in order, each with its largest parts.
+  for (const task of tasks(events, thread)) {
+    if (task.end - task.start < 8 || task.start < window.start || task.start >= window.end)
+      continue;
+    const parts = events
+      .filter(
+        (e) =>
+          e.pid === thread.pid &&
+          e.tid === thread.tid &&
+          e.ph === "X" &&
+          e.dur !== undefined &&
+          e.ts / 1000 >= task.start &&
+          e.ts / 1000 < task.end &&
+          !/RunTask|BeginMainFrame|LatencyInfo|OnHandleInputEvent/.test(e.name),
+      )
+      .sort((a, b) => b.dur! - a.dur!)
+      .slice(0, 4)
+      .map((e) => {
+        const data = e.args?.data as
+          { url?: string; functionName?: string; type?: string } | undefined;
+        const what = data?.functionName || data?.type || "";
+        return `${e.name}${what ? ` ${what}` : ""} ${(e.dur! / 1000).toFixed(0)}`;
+      });
+    console.log(
+      `  +${(task.start - window.start).toFixed(0).padStart(5)} ${(task.end - task.start).toFixed(0).padStart(4)} ms: ${parts.join(" | ")}`,
+    );
   }
 }
 
