@@ -130,6 +130,7 @@ class Round {
       const start = tapAt(name, lag);
       const window: Span = { start, end: start + LEAD_MS + durationMs + TAIL_MS };
       const display = inside(shown, window);
+      if (process.env.BENCH_DETAIL) detail(events, thread, name, window);
       return {
         name,
         durationMs,

@@ -5,6 +5,7 @@
  */
 export function hideWhileOffscreen(element: HTMLElement | null): (() => void) | undefined {
   if (element === null || typeof IntersectionObserver === "undefined") return undefined;
+  watched.add(element);
   const observer = new IntersectionObserver(
     (entries) => {
       const entry = entries.at(-1);
@@ -16,5 +17,21 @@ export function hideWhileOffscreen(element: HTMLElement | null): (() => void) | 
     { threshold: [0, 0.001] },
   );
   observer.observe(element);
-  return () => observer.disconnect();
+  return () => {
+    watched.delete(element);
+    observer.disconnect();
+  };
+}
+
+const watched = new Set<HTMLElement>();
+
+/**
+ * Draws the hidden pages inside `root` now: a move on the compositor is about to bring them in,
+ * and the observer, which runs with the main thread's frames, would see them only mid-move. Once
+ * out of view again the observer hides them.
+ */
+export function revealOffscreen(root: HTMLElement): void {
+  for (const element of watched) {
+    if (root.contains(element)) element.style.contentVisibility = "visible";
+  }
 }
