@@ -10,9 +10,12 @@ export function hideWhileOffscreen(element: HTMLElement | null): (() => void) | 
     (entries) => {
       const entry = entries.at(-1);
       // A page beside the one in view touches it edge to edge: intersecting, with nothing seen.
-      if (entry !== undefined) {
-        element.style.contentVisibility = entry.intersectionRatio > 0 ? "visible" : "hidden";
-      }
+      if (entry === undefined) return;
+      const seen = entry.intersectionRatio > 0;
+      // Under a page that skips its contents (one covered by another) nothing intersects: that
+      // says nothing of the pager, and the page must come back as it was left.
+      if (!seen && element.parentElement?.checkVisibility?.() === false) return;
+      element.style.contentVisibility = seen ? "visible" : "hidden";
     },
     { threshold: [0, 0.001] },
   );
