@@ -5,9 +5,13 @@
 // display frame that shows the new screen's content. Cold start to the home tab is timed on a
 // throttled network, as a fresh phone meets it.
 // `--quick`: one round of each, one cold start.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { startCatalogueServer } from "../devserver/server";
-import { setTestEnv } from "../tools/build";
+import { buildApp, setTestEnv } from "../tools/build";
 import {
   check,
   figure,
@@ -20,6 +24,7 @@ import {
   withPhone,
 } from "../tools/bench";
 import { listingTileName, throttle } from "../tools/browser";
+import { serveStatic, type StaticServer } from "../tools/static_server";
 import {
   displayFrames,
   frames,
@@ -412,46 +417,86 @@ function openingLines(openings: Opening[]): Line[] {
 
 const COLD_GOAL_MS = 1650;
 
+/** A build's figures, one line per row of the goals. */
+async function measure(url: string): Promise<Line[]> {
+  const motions: Motion[] = [];
+  const openings: Opening[] = [];
+  for (let r = 0; r < ROUNDS; r += 1) {
+    await withPhone(async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      const done = await round(page, cdp, url);
+      motions.push(...done.motions);
+      openings.push(...done.openings);
+    });
+  }
+  const cold: number[] = [];
+  for (let r = 0; r < ROUNDS; r += 1) cold.push(figure("cold start", await coldStartMs(url)));
+  return [
+    ...motionLines(motions),
+    ...openingLines(openings),
+    {
+      what: `cold start to the home tab (${COLD.cpu}x CPU, ${COLD.rttMs} ms, ${COLD.downKbps / 1000} Mbit/s, the splash's wait left out)`,
+      measured: `median ${median(cold).toFixed(0)} ms (${list(cold)} ms)`,
+      goal: `<= ${COLD_GOAL_MS} ms`,
+      met: median(cold) <= COLD_GOAL_MS,
+    },
+  ];
+}
+
+const repo = resolve(import.meta.dirname, "..");
+
+/** Another commit's production build, from a worktree of its own made and removed here. */
+async function baselineBuild(commit: string, work: string): Promise<StaticServer> {
+  const tree = join(work, "tree");
+  const out = join(work, "out");
+  execFileSync("git", ["worktree", "add", "--detach", tree, commit], {
+    cwd: repo,
+    stdio: "ignore",
+  });
+  try {
+    symlinkSync(join(repo, "node_modules"), join(tree, "node_modules"), "dir");
+    await buildApp(out, tree);
+  } finally {
+    execFileSync("git", ["worktree", "remove", "--force", tree], { cwd: repo, stdio: "ignore" });
+  }
+  return serveStatic(out);
+}
+
 async function main(): Promise<void> {
+  // --baseline=COMMIT: that commit's build is measured in the same run, for a side-by-side view.
+  const baseline = process.argv.find((a) => a.startsWith("--baseline="))?.slice(11);
   const catalogue = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
   const closers: Array<() => Promise<void>> = [() => catalogue.close()];
+  const work = mkdtempSync(join(tmpdir(), "inkfolio-motion-"));
+  closers.push(async () => rmSync(work, { recursive: true, force: true }));
   try {
     setTestEnv(catalogue.url);
     const app = await servedBuild("motion", { app: true });
     closers.unshift(() => app.close());
+    const builds = [{ name: "this tree", url: app.url }];
+    if (baseline !== undefined) {
+      const served = await baselineBuild(baseline, work);
+      closers.unshift(() => served.close());
+      builds.push({ name: `baseline ${baseline}`, url: served.url });
+    }
     title(`Motions and openings: production build, Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower`);
     console.log(machineLoad());
-    console.log("baseline: the goals below (no earlier build is measured in this run)");
-    const motions: Motion[] = [];
-    const openings: Opening[] = [];
-    for (let r = 0; r < ROUNDS; r += 1) {
-      await withPhone(async ({ page }) => {
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-        const done = await round(page, cdp, app.url);
-        motions.push(...done.motions);
-        openings.push(...done.openings);
-      });
+    if (baseline === undefined) {
+      console.log("baseline: the goals below (--baseline=COMMIT measures a commit's build too)");
     }
-    const cold: number[] = [];
-    for (let r = 0; r < ROUNDS; r += 1) cold.push(figure("cold start", await coldStartMs(app.url)));
-    const lines = [
-      ...motionLines(motions),
-      ...openingLines(openings),
-      {
-        what: `cold start to the home tab (${COLD.cpu}x CPU, ${COLD.rttMs} ms, ${COLD.downKbps / 1000} Mbit/s, the splash's wait left out)`,
-        measured: `median ${median(cold).toFixed(0)} ms (${list(cold)} ms)`,
-        goal: `<= ${COLD_GOAL_MS} ms`,
-        met: median(cold) <= COLD_GOAL_MS,
-      },
-    ];
-    console.log("");
-    for (const line of lines) {
-      console.log(`  ${line.what}: ${line.measured}`);
-      console.log(`    goal ${line.goal}: ${line.met ? "met" : "NOT met"}`);
+    let met = true;
+    for (const build of builds) {
+      const lines = await measure(build.url);
+      console.log(`\n${build.name}`);
+      for (const line of lines) {
+        console.log(`  ${line.what}: ${line.measured}`);
+        console.log(`    goal ${line.goal}: ${line.met ? "met" : "NOT met"}`);
+      }
+      if (build === builds[0]) met = lines.every((line) => line.met);
+      console.log(machineLoad());
     }
-    console.log(machineLoad());
-    judged(lines.every((line) => line.met));
+    judged(met);
   } finally {
     for (const close of closers) await close().catch(() => undefined);
   }
