@@ -49,7 +49,6 @@ export function renderTab(
     });
     const home: HomeShell = {
       ...fixed,
-      busy,
       setBusy(value) {
         harness.busyTrail.push(value);
         setBusyState(value);

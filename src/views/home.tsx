@@ -120,14 +120,14 @@ export function Home() {
     },
   );
 
-  // Kept while its fields are unchanged, so the carousel's beat does not redraw the other tabs.
+  // Kept while its fields are unchanged, so that neither the carousel's beat nor the busy overlay
+  // redraws the tabs.
   const shell: HomeShell = useMemo(
     () => ({
       service,
       crud,
       colors,
       dialog,
-      busy,
       setBusy,
       navigatorStory,
       searchField,
@@ -135,17 +135,22 @@ export function Home() {
       setSearchResults,
       rebuild,
     }),
-    [service, crud, colors, dialog, busy, navigatorStory, searchField, searchResults],
+    [service, crud, colors, dialog, navigatorStory, searchField, searchResults],
   );
-  const homeState: HomeTabState = {
-    ...feed,
-    startMinute: parts.startMinute,
-    hotName,
-    showAllUpdate,
-    setShowAllUpdate,
-    showAllPopular,
-    setShowAllPopular,
-  };
+  // The home tab as one element while its inputs stay: a tab change or the busy overlay then
+  // leaves it as it is, rather than redrawing its carousel and every tile in each frame they take.
+  const homeTab = useMemo(() => {
+    const state: HomeTabState = {
+      ...feed,
+      startMinute: parts.startMinute,
+      hotName,
+      showAllUpdate,
+      setShowAllUpdate,
+      showAllPopular,
+      setShowAllPopular,
+    };
+    return <HomeTab home={shell} state={state} />;
+  }, [shell, feed, parts.startMinute, hotName, showAllUpdate, showAllPopular]);
 
   const selectTab = useCallback(
     async (index: number) => {
@@ -187,7 +192,7 @@ export function Home() {
           <TabPages
             controller={pager}
             count={TABS.length}
-            first={<HomeTab home={shell} state={homeState} />}
+            first={homeTab}
             renderOther={renderOther}
             onPageChanged={setTabIndex}
             buildAll={allTabs}

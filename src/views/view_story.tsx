@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
@@ -88,6 +88,17 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
   const ids = useId();
   // With large text or on a very narrow phone the title wraps rather than being cut.
   const [wrapTitle] = useState(wrapCutLines);
+  // The first frame shows one section: the others are built right after it, so that the tap
+  // is answered by what it shows rather than by all four sections at once.
+  const [restBuilt, setRestBuilt] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setRestBuilt(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
 
   const selectTab = (index: number) => {
     setCurrentTab(index);
@@ -135,7 +146,7 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
       inert={index !== currentTab}
       style={{ height: "100%" }}
     >
-      {sectionContent(index)}
+      {(restBuilt || index === currentTab) && sectionContent(index)}
     </div>
   );
 

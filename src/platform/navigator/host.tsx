@@ -1,11 +1,4 @@
-import {
-  Activity,
-  useDeferredValue,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from "react";
+import { Activity, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { followBackKeys } from "./back_keys.ts";
 import { StackContext } from "./contexts.ts";
 import { mountStack } from "./current_stack.ts";
@@ -41,9 +34,10 @@ export function NavigatorHost({
       release();
     };
   }, [stack]);
-  // Page changes render in the background: a large new page is built in slices while the page
-  // beneath stays on screen and responsive, and shows once it is complete.
-  const { pages, prepared } = useDeferredValue(useSyncExternalStore(stack.subscribe, stack.view));
+  // Page changes render at once. Built in the background instead, a new page gets only the
+  // moments between the frames of the page beneath (its busy overlay's spinner among them), and
+  // on a slow phone shows seconds late; a page keeps its first render small instead.
+  const { pages, prepared } = useSyncExternalStore(stack.subscribe, stack.view);
   const top = pages.length - 1;
   // Every layer sits in an Activity under its page's key, so that the prepared page, built hidden,
   // is the same element once it is shown.

@@ -161,8 +161,12 @@ export function PageLayer({
         style={{
           ...PAGE_FRAME_STYLE,
           zIndex: index,
-          // Hidden, not unmounted: covered pages keep their state and scroll positions.
-          visibility: onTop || (leaving && index === top) ? "visible" : "hidden",
+          // Hidden, not unmounted: covered pages keep their state and scroll positions. Their
+          // contents are skipped too (style, layout, paint and their layers), so that the page
+          // on top pays nothing for them in each of its frames.
+          ...(onTop || (leaving && index === top)
+            ? { visibility: "visible" }
+            : { visibility: "hidden", contentVisibility: "hidden" }),
         }}
       >
         {children}

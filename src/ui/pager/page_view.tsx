@@ -13,6 +13,7 @@ import {
 import { curveAt, type Curve } from "./page_view_curve";
 import { isGestureClaimed, SwipeVelocity } from "../gesture";
 import { keepUnscrolled, prefersReducedMotion } from "../hooks";
+import { revealOffscreen } from "./offscreen";
 
 export const easeInOutCubic: Curve = [0.645, 0.045, 0.355, 1.0];
 /** Used for the settle after a swipe: fast start, soft landing. */
@@ -33,19 +34,55 @@ export interface PageController {
   jumpToPage(page: number): void;
 }
 
+/** A move drawn by the compositor: the main thread neither draws nor lays out its frames. */
+interface Slide {
+  /** How far along it is, 0..1 of its time. */
+  progress(): number;
+  /** Ends it where it is; the position must be set before. */
+  cancel(): void;
+}
+
 interface PagerHost {
   count(): number;
   moved(position: number): void;
   reached(page: number): void;
   /** A move ran to its end and the view rests on this page. */
   settled(page: number): void;
+  /** Starts a compositor move from one position to another; none where it cannot be had. */
+  slide?(from: number, to: number, durationMs: number, curve: Curve): Slide | undefined;
 }
+
+interface Animation {
+  target: number;
+  resolve: () => void;
+  /** The frame of a move driven from script. */
+  frame?: number;
+  /** A compositor move, its timers (page reports, the end) and its position at a moment. */
+  slide?: Slide;
+  timers?: ReturnType<typeof setTimeout>[];
+  at?: (progress: number) => number;
+}
+
+/** The time fraction at which the curve reaches `progress` (0..1). */
+function timeAt(curve: Curve, progress: number): number {
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (low + high) / 2;
+    if (curveAt(curve, mid) < progress) low = mid;
+    else high = mid;
+  }
+  return (low + high) / 2;
+}
+
+// A compositor move that the main thread does not see end in time (a hidden window) ends anyway.
+const SLIDE_GRACE_MS = 500;
 
 class PagerController implements PageController {
   private position: number;
   private nearest: number;
   private host: PagerHost | undefined;
-  private animation: { frame: number; target: number; resolve: () => void } | undefined;
+  private animation: Animation | undefined;
 
   constructor(initialPage: number) {
     this.position = Math.max(0, Math.round(initialPage));
@@ -66,7 +103,10 @@ class PagerController implements PageController {
 
   /** The fractional position in pages, for the view's transform. */
   get offset(): number {
-    return this.position;
+    const running = this.animation;
+    if (running?.slide === undefined || running.at === undefined) return this.position;
+    // Mid-move the track's own place is never a whole page, so nobody takes it for at rest.
+    return running.at(Math.min(0.99, Math.max(0.01, running.slide.progress())));
   }
 
   attach(host: PagerHost): () => void {
@@ -86,6 +126,8 @@ class PagerController implements PageController {
       return Promise.resolve();
     }
     const from = this.position;
+    const slide = this.host.slide?.(from, target, durationMs, curve);
+    if (slide !== undefined) return this.slideTo(slide, from, target, durationMs, curve);
     return new Promise<void>((resolve) => {
       let start: number | undefined;
       const step = (now: number) => {
@@ -104,6 +146,52 @@ class PagerController implements PageController {
     });
   }
 
+  /**
+   * The same move on the compositor: each page passed is reported when the curve crosses its
+   * half-way mark, from timers, and the position is set once more where the move ends or stops.
+   */
+  private slideTo(
+    slide: Slide,
+    from: number,
+    target: number,
+    durationMs: number,
+    curve: Curve,
+  ): Promise<void> {
+    const at = (progress: number) => from + (target - from) * curveAt(curve, progress);
+    const way = Math.sign(target - from);
+    return new Promise<void>((resolve) => {
+      const end = () => {
+        if (this.animation?.slide !== slide) return;
+        this.clearTimers();
+        this.animation = undefined;
+        this.moveTo(target, true);
+        slide.cancel();
+        this.host?.settled(target);
+        resolve();
+      };
+      const timers: ReturnType<typeof setTimeout>[] = [];
+      // The half-way marks between the pages crossed, in the order they are met.
+      for (let page = this.nearest; page !== target; page += way) {
+        const mark = page + way / 2;
+        const when = timeAt(curve, (mark - from) / (target - from)) * durationMs;
+        timers.push(
+          setTimeout(() => {
+            if (this.animation?.slide === slide) this.moveTo(mark + way * 1e-6, true);
+          }, when),
+        );
+      }
+      timers.push(setTimeout(end, durationMs));
+      timers.push(setTimeout(end, durationMs + SLIDE_GRACE_MS));
+      this.animation = { target, resolve, slide, timers, at };
+      // Where the compositor is mid-move, the track's own place says so too.
+      this.host?.moved(at(0.5));
+    });
+  }
+
+  private clearTimers(): void {
+    for (const timer of this.animation?.timers ?? []) clearTimeout(timer);
+  }
+
   jumpToPage(page: number): void {
     this.stop();
     this.moveTo(this.clamp(page), false);
@@ -113,8 +201,17 @@ class PagerController implements PageController {
   stop(): void {
     const running = this.animation;
     if (running === undefined) return;
+    if (running.slide !== undefined && running.at !== undefined) {
+      // Held where the compositor has it, so that a finger takes the track from there.
+      this.clearTimers();
+      this.animation = undefined;
+      this.moveTo(running.at(running.slide.progress()), true);
+      running.slide.cancel();
+      running.resolve();
+      return;
+    }
     this.animation = undefined;
-    cancelAnimationFrame(running.frame);
+    if (running.frame !== undefined) cancelAnimationFrame(running.frame);
     running.resolve();
   }
 
@@ -207,6 +304,14 @@ interface Drag {
   velocity: SwipeVelocity;
 }
 
+/** The track's transform that shows `position` (in pages). */
+function trackTransform(direction: "horizontal" | "vertical", position: number): string {
+  const shift = -position * 100;
+  return direction === "horizontal"
+    ? `translate3d(${shift}%, 0, 0)`
+    : `translate3d(0, ${shift}%, 0)`;
+}
+
 /** Full-viewport pages side by side or stacked, snapping to whole pages. */
 export function PageView({
   controller,
@@ -235,12 +340,7 @@ export function PageView({
 
   const applyTransform = (position: number) => {
     const track = trackRef.current;
-    if (track === null) return;
-    const shift = -position * 100;
-    track.style.transform =
-      latest.current.direction === "horizontal"
-        ? `translate3d(${shift}%, 0, 0)`
-        : `translate3d(0, ${shift}%, 0)`;
+    if (track !== null) track.style.transform = trackTransform(latest.current.direction, position);
   };
 
   useLayoutEffect(() => {
@@ -252,6 +352,32 @@ export function PageView({
         latest.current.onPageChanged?.(page);
       },
       settled: (page) => latest.current.onSettled?.(page),
+      slide: (from, to, durationMs, curve) => {
+        const track = trackRef.current;
+        if (track === null || typeof track.animate !== "function") return undefined;
+        // The pages the move crosses are drawn from its start: nothing is laid out mid-move.
+        const low = Math.min(from, to);
+        const high = Math.max(from, to);
+        for (const page of track.querySelectorAll<HTMLElement>(":scope > [data-page]")) {
+          const index = Number(page.dataset.page);
+          if (index >= Math.floor(low) && index <= Math.ceil(high)) revealOffscreen(page);
+        }
+        const animation = track.animate(
+          [
+            { transform: trackTransform(latest.current.direction, from) },
+            { transform: trackTransform(latest.current.direction, to) },
+          ],
+          {
+            duration: durationMs,
+            easing: `cubic-bezier(${curve.join(", ")})`,
+            fill: "forwards",
+          },
+        );
+        return {
+          progress: () => Math.min(1, Number(animation.currentTime ?? 0) / durationMs),
+          cancel: () => animation.cancel(),
+        };
+      },
     });
     if (pager.offset !== pager.clamp(pager.offset)) pager.jumpToPage(pager.offset);
     return detach;

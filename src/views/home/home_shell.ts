@@ -10,7 +10,7 @@ export interface HomeShell {
   crud: Crud;
   colors: SetColors;
   dialog: Show_Dialog;
-  busy: boolean;
+  /** Raises or lowers the busy overlay; the tabs themselves are not redrawn by it. */
   setBusy(busy: boolean): void;
   navigatorStory(idstory: string | null | undefined, img: Json | string): Promise<void>;
   /**
