@@ -16,16 +16,28 @@ function rootFontSize(): number {
   return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 }
 
+let frameScale: number | undefined;
+
+/**
+ * Read once per frame: reading the computed size forces a style pass, and a listing renders
+ * dozens of tiles in one go.
+ */
+function remScale(): number {
+  if (frameScale === undefined) {
+    frameScale = rootFontSize() / 16;
+    const forget = () => (frameScale = undefined);
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(forget);
+    else setTimeout(forget, 16);
+  }
+  return frameScale;
+}
+
 /**
  * The person's text size against the usual 16 px (2 at 200 %): boxes laid out in pixels that
- * hold a line of text grow by it. Read at each render; a change shows at the next.
+ * hold a line of text grow by it. A change shows at the next render after the frame it came in.
  */
 export function useRemScale(): number {
-  return useSyncExternalStore(
-    onResize,
-    () => rootFontSize() / 16,
-    () => 1,
-  );
+  return useSyncExternalStore(onResize, remScale, () => 1);
 }
 
 /** The window's width, W: tile sizes are fractions of it. */
