@@ -43,7 +43,7 @@ const isIds = (value: unknown): value is number[] =>
   Array.isArray(value) && value.every((id) => Number.isSafeInteger(id));
 const isTime = (value: unknown): value is number => Number.isSafeInteger(value);
 
-/** {i: id, n, c, s, l, m, k: checkedAt, f: failures, r: retryAt, u: updatedAt, w: shownAt}. */
+/** The bucket a story's record is kept in. */
 export function recordBucket(id: string): number {
   // FNV-1a over UTF-16 code units.
   let hash = 0x811c9dc5;
@@ -61,6 +61,7 @@ export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** {i: id, n, c, s, l, m, k: checkedAt, f: failures, r: retryAt, u: updatedAt, w: shownAt}. */
 export function encodeRecord(id: string, record: StoryRecord): string {
   return JSON.stringify({
     i: id,
