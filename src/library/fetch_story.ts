@@ -3,6 +3,7 @@ import { debugLog, errorText } from "../platform/debug_log";
 import { http } from "../platform/http";
 import { decodeBody, type Json } from "../service";
 import { listedChapterIds, type CheckOutcome } from "./compare";
+import { timed } from "./timed";
 
 /** Asks the server for one story document and says what it lists. */
 export type StoryFetch = (id: string) => Promise<CheckOutcome>;
@@ -22,9 +23,11 @@ export function catalogueFetch(base: string = CATALOGUE_BASE): StoryFetch {
         debugLog(`Library check: status ${response.status} for ${address}`);
         return { kind: "failed" };
       }
-      const story = JSON.parse(decodeBody(response.body, response.headers["content-type"])) as Json;
-      const ids = listedChapterIds(story ?? undefined);
-      return ids === undefined ? { kind: "unlisted" } : { kind: "listed", ids };
+      return timed("read", () => {
+        const text = decodeBody(response.body, response.headers["content-type"]);
+        const ids = listedChapterIds((JSON.parse(text) as Json) ?? undefined);
+        return ids === undefined ? { kind: "unlisted" } : { kind: "listed", ids };
+      });
     } catch (error) {
       debugLog(`Library check: ${errorText(error)}`);
       return { kind: "failed" };

@@ -1,8 +1,9 @@
 import { StaticData } from "../controller";
 import { BOOKMARK_SEPARATOR } from "../crud";
-import { compareChapters, newChapters } from "./compare";
+import { compareChapters, newChapters, type CheckOutcome } from "./compare";
 import { catalogueFetch, type StoryFetch } from "./fetch_story";
 import { LibraryStore, type StoryRecord } from "./library_store";
+import { timed } from "./timed";
 import { afterCheck, isDue, readerGate, runPaced, type CheckGate } from "./schedule";
 
 /** A check under way: how many of its stories are done. */
@@ -155,25 +156,30 @@ export class Library {
   private async checkOne(id: string): Promise<void> {
     try {
       const outcome = await this.fetch(id);
-      const now = this.now();
-      const before = this.store.get(id);
-      const { knowledge, fresh } = compareChapters(before, outcome);
-      const found = fresh.length > newChapters(before.seen, before.latest).length;
-      const record: StoryRecord = {
-        ...before,
-        ...afterCheck(before, outcome.kind !== "failed", now),
-        updatedAt: found ? now : before.updatedAt,
-      };
-      if (knowledge.seen !== undefined) record.seen = [...knowledge.seen];
-      if (knowledge.latest !== undefined) record.latest = [...knowledge.latest];
-      this.store.set(id, record);
+      timed("compare", () => this.learned(id, outcome));
     } finally {
       this.pending.delete(id);
       if (this.progress !== undefined) {
         this.progress = { ...this.progress, done: this.progress.done + 1 };
       }
-      this.changed();
+      timed("changed", () => this.changed());
     }
+  }
+
+  /** What one story's check learned goes into its record. */
+  private learned(id: string, outcome: CheckOutcome): void {
+    const now = this.now();
+    const before = this.store.get(id);
+    const { knowledge, fresh } = compareChapters(before, outcome);
+    const found = fresh.length > newChapters(before.seen, before.latest).length;
+    const record: StoryRecord = {
+      ...before,
+      ...afterCheck(before, outcome.kind !== "failed", now),
+      updatedAt: found ? now : before.updatedAt,
+    };
+    if (knowledge.seen !== undefined) record.seen = [...knowledge.seen];
+    if (knowledge.latest !== undefined) record.latest = [...knowledge.latest];
+    this.store.set(id, record);
   }
 
   private changed(): void {

@@ -1,5 +1,6 @@
 import { debugLog, errorText } from "../platform/debug_log";
 import { progressPreferences, type Preferences } from "../platform/preferences";
+import { timed } from "./timed";
 import { DEFAULT_INTERVAL_HOURS, NEVER_CHECKED, type CheckTimes } from "./schedule";
 
 /** What the app keeps of one story for the library: its card, chapters known, check times. */
@@ -23,7 +24,14 @@ export const EMPTY_RECORD: StoryRecord = { ...NEVER_CHECKED, updatedAt: 0, shown
 
 // Beside the reading progress: "Clean Bookmarks" clears the other store, and the history's
 // names and covers, like the read marks, outlive it.
-const RECORDS_KEY = "library";
+/** Where all records were kept as one list before they were spread over buckets; still read. */
+const OLD_RECORDS_KEY = "library";
+/**
+ * Records are spread over keys by a hash of the story id: a batch rewrites only the keys of the
+ * stories it changed, one key per task, so a check of hundreds never writes them all at once.
+ */
+export const RECORD_BUCKETS = 32;
+const bucketKey = (bucket: number) => `library${bucket}`;
 const INTERVAL_KEY = "libraryEvery";
 const ORDER_KEY = "libraryByUpdate";
 // A check changes a record per story: their writes are gathered over a few seconds.
@@ -34,6 +42,24 @@ export const KEPT_UNBOOKMARKED = 200;
 const isIds = (value: unknown): value is number[] =>
   Array.isArray(value) && value.every((id) => Number.isSafeInteger(id));
 const isTime = (value: unknown): value is number => Number.isSafeInteger(value);
+
+/** The bucket a story's record is kept in. */
+export function recordBucket(id: string): number {
+  // FNV-1a over UTF-16 code units.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) {
+    hash ^= id.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0) % RECORD_BUCKETS;
+}
+
+/** Lets the page draw and handle input between two pieces of a long job. */
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** {i: id, n, c, s, l, m, k: checkedAt, f: failures, r: retryAt, u: updatedAt, w: shownAt}. */
 export function encodeRecord(id: string, record: StoryRecord): string {
@@ -84,6 +110,10 @@ export function decodeRecord(text: string): [string, StoryRecord] | undefined {
  */
 export class LibraryStore {
   private readonly records = new Map<string, StoryRecord>();
+  /** Buckets whose stored list no longer matches the records. */
+  private readonly dirty = new Set<number>();
+  /** The one-list key still holds records: removed once every bucket is written. */
+  private oldKeyLeft = false;
   private loading: Promise<void> | undefined;
   private off = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -110,6 +140,7 @@ export class LibraryStore {
   /** Replaces the story's record; stored with the next batch. */
   set(id: string, record: StoryRecord): void {
     this.records.set(id, record);
+    this.dirty.add(recordBucket(id));
     this.schedule();
   }
 
@@ -133,14 +164,36 @@ export class LibraryStore {
   private async read(): Promise<void> {
     try {
       const store = this.store();
-      const [list, every, order] = await Promise.all([
-        store.getStringList(RECORDS_KEY),
+      const [old, buckets, every, order] = await Promise.all([
+        store.getStringList(OLD_RECORDS_KEY),
+        Promise.all(
+          Array.from({ length: RECORD_BUCKETS }, (_, bucket) =>
+            store.getStringList(bucketKey(bucket)),
+          ),
+        ),
         store.getInt(INTERVAL_KEY),
         store.getBool(ORDER_KEY),
       ]);
-      for (const text of list ?? []) {
-        const decoded = decodeRecord(text);
-        if (decoded !== undefined) this.records.set(...decoded);
+      // A piece at a time: hundreds of records decoded at once would hold the page up.
+      for (const list of buckets) {
+        timed("load", () => {
+          for (const text of list ?? []) {
+            const decoded = decodeRecord(text);
+            if (decoded !== undefined) this.records.set(...decoded);
+          }
+        });
+        if (list !== null && list.length > 0) await yieldToPage();
+      }
+      if (old !== null) {
+        // Kept by an earlier version: each record moves to its bucket, unless written there since.
+        for (const text of old) {
+          const decoded = decodeRecord(text);
+          if (decoded === undefined || this.records.has(decoded[0])) continue;
+          this.records.set(...decoded);
+          this.dirty.add(recordBucket(decoded[0]));
+        }
+        this.oldKeyLeft = true;
+        this.schedule();
       }
       if (every !== null && every >= 0) this.intervalHours = every;
       if (order !== null) this.byUpdate = order;
@@ -165,14 +218,39 @@ export class LibraryStore {
 
   private write(): Promise<void> {
     if (this.off) return this.writing;
-    this.trim();
-    const texts = [...this.records].map(([id, record]) => encodeRecord(id, record));
     this.writing = this.writing.then(async () => {
-      try {
-        await this.load();
-        if (!this.off) await this.store().setStringList(RECORDS_KEY, texts);
-      } catch (error) {
-        debugLog(`The library's records could not be stored: ${errorText(error)}`);
+      await this.load();
+      if (this.off) return;
+      this.trim();
+      while (this.dirty.size > 0) {
+        const bucket = this.dirty.values().next().value as number;
+        this.dirty.delete(bucket);
+        // Taken as the bucket's turn comes: a record changed after is written with it.
+        try {
+          const stored = await timed("write", () => {
+            const texts: string[] = [];
+            for (const [id, record] of this.records) {
+              if (recordBucket(id) === bucket) texts.push(encodeRecord(id, record));
+            }
+            return texts.length === 0
+              ? this.store().remove(bucketKey(bucket))
+              : this.store().setStringList(bucketKey(bucket), texts);
+          });
+          if (!stored) throw new Error("the store refused the write");
+        } catch (error) {
+          // Tried again with the next batch.
+          this.dirty.add(bucket);
+          debugLog(`The library's records could not be stored: ${errorText(error)}`);
+          return;
+        }
+        await yieldToPage();
+      }
+      if (this.oldKeyLeft) {
+        try {
+          if (await this.store().remove(OLD_RECORDS_KEY)) this.oldKeyLeft = false;
+        } catch (error) {
+          debugLog(`The library's old records could not be removed: ${errorText(error)}`);
+        }
       }
     });
     return this.writing;
@@ -184,6 +262,9 @@ export class LibraryStore {
     const others = [...this.records].filter(([id]) => !kept.has(id));
     if (others.length <= KEPT_UNBOOKMARKED) return;
     others.sort((a, b) => b[1].shownAt - a[1].shownAt);
-    for (const [id] of others.slice(KEPT_UNBOOKMARKED)) this.records.delete(id);
+    for (const [id] of others.slice(KEPT_UNBOOKMARKED)) {
+      this.records.delete(id);
+      this.dirty.add(recordBucket(id));
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
@@ -39,6 +39,73 @@ const DELETE_CIRCLE = {
   background: "#FFF",
 } as const;
 
+// A failing store operation stops the sequence: the previous bookmarks stay on screen.
+const run = (action: () => Promise<void>) => () => {
+  action().catch((error: unknown) => debugLog(errorText(error)));
+};
+
+interface BookmarkTileProps {
+  home: HomeShell;
+  id: string;
+  title: string;
+  cover: string;
+  index: number;
+  tabStop: boolean;
+  badge: string | undefined;
+  detail: string | undefined;
+  coverWidth: number;
+  coverHeight: number;
+  nameWidth: number;
+}
+
+/**
+ * One bookmark's tile, of plain values only: a redraw of the tab while a check runs rebuilds the
+ * tiles whose badge or place changed, not all of them.
+ */
+const BookmarkTile = memo(function BookmarkTile({
+  home,
+  id,
+  title,
+  cover,
+  index,
+  tabStop,
+  badge,
+  detail,
+  ...size
+}: BookmarkTileProps) {
+  return (
+    <CoverTile
+      {...size}
+      img={cover}
+      name={title}
+      detail={detail}
+      overlay={badge === undefined ? undefined : <NewBadge text={badge} />}
+      overlayText={badge}
+      nameSize={20}
+      border="2px solid #FF9800"
+      loadingWidth={10}
+      roving={{ index, tabStop }}
+      onTap={() => void home.navigatorStory(id, cover)}
+      onCoverError={() => reportBrokenCover(home.service, id)}
+      corner={
+        <IconButton
+          aria-label={`Delete bookmark ${title}`}
+          onClick={run(async () => {
+            await home.crud.remove(id);
+            home.rebuild();
+          })}
+          // A 44-unit hit area round the drawn 32-unit circle, which keeps its place.
+          style={{ width: 44, height: 44, padding: 0, margin: -6 }}
+        >
+          <span style={DELETE_CIRCLE}>
+            <DeleteForeverIcon style={{ color: "#F44336" }} />
+          </span>
+        </IconButton>
+      }
+    />
+  );
+});
+
 /** Clears the whole preference store (bookmarks, reading direction, rating values). */
 export async function cleanBookmarks(crud: Crud): Promise<void> {
   await crud.delete();
@@ -72,11 +139,6 @@ export function BookmarkTab({ home, shown = false }: { home: HomeShell; shown?: 
   if (lib.store.byUpdate) {
     bookmarks.sort((a, b) => lib.record(b.id).updatedAt - lib.record(a.id).updatedAt);
   }
-
-  // A failing store operation stops the sequence: the previous bookmarks stay on screen.
-  const run = (action: () => Promise<void>) => () => {
-    action().catch((error: unknown) => debugLog(errorText(error)));
-  };
 
   const clean = run(async () => {
     await cleanBookmarks(home.crud);
@@ -140,41 +202,20 @@ export function BookmarkTab({ home, shown = false }: { home: HomeShell; shown?: 
       <div style={{ height: 20 }} />
       <div {...group.groupProps}>
         <TileGrid rowGap={20}>
-          {bookmarks.map(({ id, title, cover }, index) => {
-            const badge = newBadgeText(lib.newCount(id));
-            return (
-              <CoverTile
-                key={`${index}:${id}`}
-                {...size}
-                img={cover}
-                name={title}
-                detail={progress.story(id)?.last.title}
-                overlay={badge === undefined ? undefined : <NewBadge text={badge} />}
-                overlayText={badge}
-                nameSize={20}
-                border="2px solid #FF9800"
-                loadingWidth={10}
-                roving={{ index, tabStop: group.tabStop(index) }}
-                onTap={() => void home.navigatorStory(id, cover)}
-                onCoverError={() => reportBrokenCover(home.service, id)}
-                corner={
-                  <IconButton
-                    aria-label={`Delete bookmark ${title}`}
-                    onClick={run(async () => {
-                      await home.crud.remove(id);
-                      home.rebuild();
-                    })}
-                    // A 44-unit hit area round the drawn 32-unit circle, which keeps its place.
-                    style={{ width: 44, height: 44, padding: 0, margin: -6 }}
-                  >
-                    <span style={DELETE_CIRCLE}>
-                      <DeleteForeverIcon style={{ color: "#F44336" }} />
-                    </span>
-                  </IconButton>
-                }
-              />
-            );
-          })}
+          {bookmarks.map(({ id, title, cover }, index) => (
+            <BookmarkTile
+              key={`${index}:${id}`}
+              {...size}
+              home={home}
+              id={id}
+              title={title}
+              cover={cover}
+              index={index}
+              tabStop={group.tabStop(index)}
+              badge={newBadgeText(lib.newCount(id))}
+              detail={progress.story(id)?.last.title}
+            />
+          ))}
         </TileGrid>
       </div>
       <RateDialog prompt={prompt} onClose={() => setPrompt(null)} />
