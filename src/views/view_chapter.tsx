@@ -4,6 +4,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from "react";
@@ -27,7 +28,18 @@ import { prefersReducedMotion } from "../ui/hooks";
 import type { ZoomHandle } from "../ui/zoom";
 import { VISUALLY_HIDDEN } from "../ui/styles";
 import type { Json } from "../service";
-import { readerSettings, useReaderMode, type StoryMode } from "../reader_settings";
+import {
+  readerSettings,
+  useReaderMode,
+  useReaderPrefs,
+  type DevicePrefs,
+  type StoryMode,
+} from "../reader_settings";
+import { useKeepAwake } from "../platform/keep_awake";
+import { useScreenBrightness } from "../platform/brightness";
+import { useVolumeKeys } from "../platform/volume_keys";
+import { FailedPages, TapZonesOverlay, useTapZones, type PageLook } from "../reading";
+import { ReaderToolsSections } from "./chapter/reader_tools_sections";
 import { AdPage, ImagePage } from "./chapter/chapter_pages";
 import { LookAhead } from "./chapter/look_ahead";
 import { keyBelongsElsewhere, readerKeyAction, type ReaderKeyAction } from "./chapter/reader_keys";
@@ -147,6 +159,23 @@ export function View_Chapter({
     void readerSettings().markOffered(storyId);
   });
 
+  const { prefs, rightToLeft } = useReaderPrefs(storyId);
+  const [failed] = useState(() => new FailedPages());
+  useSyncExternalStore(failed.subscribe, failed.snapshot);
+  const [controlsShown, setControlsShown] = useState(true);
+  const look: PageLook = useMemo(
+    () => ({
+      brightness: prefs.brightness,
+      grayscale: prefs.grayscale,
+      invert: prefs.invert,
+      sepia: prefs.sepia,
+    }),
+    [prefs.brightness, prefs.grayscale, prefs.invert, prefs.sepia],
+  );
+  useKeepAwake(prefs.keepScreenOn && isTop);
+  useScreenBrightness(isTop && prefs.brightness < 1 ? prefs.brightness : undefined);
+  const changePrefs = (change: Partial<DevicePrefs>) => void readerSettings().setPrefs(change);
+
   useEffect(() => {
     lookAhead.setCurrent(currentPage);
   }, [lookAhead, currentPage]);
@@ -234,6 +263,21 @@ export function View_Chapter({
     latestStrip.current = strip;
   });
 
+  useVolumeKeys(prefs.volumeKeys && isTop, (key) =>
+    latestOnKey.current({ kind: "turn", by: key === "down" ? 1 : -1 }),
+  );
+
+  const tapLayout = prefs.tapLayout === "off" ? undefined : prefs.tapLayout;
+  const tapZones = useTapZones({
+    layout: tapLayout,
+    vertical: !strip && !StaticData.cuon,
+    inverted: prefs.tapInverted,
+    onAction: (action) => {
+      if (action === "menu") setControlsShown((shown) => !shown);
+      else latestOnKey.current({ kind: "turn", by: action === "forward" ? 1 : -1 });
+    },
+  });
+
   // Keys work wherever the focus is on this screen, while it is the page on top.
   useEffect(() => {
     if (!isTop) return;
@@ -308,6 +352,8 @@ export function View_Chapter({
           address={addresses[index]}
           lookAhead={lookAhead}
           zoomRef={index === currentPage ? zoomRef : undefined}
+          look={look}
+          failed={failed}
         />
       ) : (
         <AdPage key={index} width={windowSize.width} height={windowSize.height} />
@@ -316,7 +362,9 @@ export function View_Chapter({
 
   const pages = strip ? [] : getListPage();
   const horizontal = StaticData.cuon;
-  const white = { color: "#FFFFFF", ...HIT_AREA };
+  // Hidden controls take no touches but stay in the Tab order; a focused one brings them back.
+  const fade: CSSProperties = controlsShown ? {} : { opacity: 0, pointerEvents: "none" };
+  const white = { color: "#FFFFFF", ...HIT_AREA, ...fade };
 
   return (
     <AppTheme>
@@ -336,42 +384,50 @@ export function View_Chapter({
           overflow: "hidden",
         }}
       >
-        <div ref={surface} style={{ position: "relative", width: "100%", height: "100%" }}>
-          {strip ? (
-            <StripReader
-              key={`${mode} ${stripStart.page}`}
-              listimg={listimg}
-              gaps={mode === "gaps"}
-              lookAhead={preload > 0}
-              startPage={stripStart.page}
-              startOffset={stripStart.offset}
-              onPageChanged={onPageChanged}
-              onSettled={onStripSettled}
-              onNearEnd={() => next?.fetchAhead()}
-              footer={
-                next === undefined ? undefined : (
-                  <EndCard next={next} onBack={() => navigator.back()} />
-                )
-              }
-              width={surfaceSize.width}
-              height={surfaceSize.height}
-              label={place?.title ?? "Chapter"}
-              handle={stripHandle}
-            />
-          ) : (
-            <PageView
-              controller={pageController}
-              direction={horizontal ? "horizontal" : "vertical"}
-              count={totalPages}
-              preload={preload}
-              renderPage={(index) => pages[index]}
-              onPageChanged={onPageChanged}
-              onSettled={onSettled}
-              label={place?.title ?? "Chapter"}
-            />
-          )}
-          <div aria-hidden style={scrim("top", 64)} />
-          <div aria-hidden style={scrim("bottom", 72)} />
+        <div
+          ref={surface}
+          style={{ position: "relative", width: "100%", height: "100%" }}
+          data-controls={controlsShown ? "shown" : "hidden"}
+          onFocus={() => setControlsShown(true)}
+        >
+          {/* The zones divide the pages' box only: taps on the controls and the sheet are theirs. */}
+          <div style={{ position: "absolute", inset: 0 }} {...tapZones}>
+            {strip ? (
+              <StripReader
+                key={`${mode} ${stripStart.page}`}
+                listimg={listimg}
+                gaps={mode === "gaps"}
+                lookAhead={preload > 0}
+                startPage={stripStart.page}
+                startOffset={stripStart.offset}
+                onPageChanged={onPageChanged}
+                onSettled={onStripSettled}
+                onNearEnd={() => next?.fetchAhead()}
+                footer={
+                  next === undefined ? undefined : (
+                    <EndCard next={next} onBack={() => navigator.back()} />
+                  )
+                }
+                width={surfaceSize.width}
+                height={surfaceSize.height}
+                label={place?.title ?? "Chapter"}
+                handle={stripHandle}
+              />
+            ) : (
+              <PageView
+                controller={pageController}
+                direction={horizontal ? "horizontal" : "vertical"}
+                count={totalPages}
+                preload={preload}
+                renderPage={(index) => pages[index]}
+                onPageChanged={onPageChanged}
+                onSettled={onSettled}
+                label={place?.title ?? "Chapter"}
+              />
+            )}
+          </div>
+          <div aria-hidden style={{ ...scrim("top", 64), ...fade }} />
+          <div aria-hidden style={{ ...scrim("bottom", 72), ...fade }} />
           <IconButton
             aria-label="Back"
             onClick={() => navigator.back()}
@@ -385,9 +441,18 @@ export function View_Chapter({
               storyId={place.storyId}
               chapter={place.chapter}
               listimg={listimg}
-              style={{ top: 0, right: 88, ...HIT_AREA }}
+              style={{ top: 0, right: 88, ...HIT_AREA, ...fade }}
             />
           )}
+          <IconButton
+            aria-label="Reader settings"
+            aria-haspopup="dialog"
+            aria-expanded={sheetOpen}
+            onClick={() => setSheetOpen(true)}
+            style={{ ...white, position: "absolute", top: 0, right: 44 }}
+          >
+            <TuneIcon style={{ fontSize: 24, ...HALO }} />
+          </IconButton>
           <IconButton
             aria-label={
               strip ? "Read in pages" : horizontal ? "Read vertically" : "Read horizontally"
@@ -396,6 +461,7 @@ export function View_Chapter({
             style={{
               color: "rgba(255, 255, 255, 0.38)",
               ...HIT_AREA,
+              ...fade,
               position: "absolute",
               top: 0,
               right: 0,
@@ -430,7 +496,7 @@ export function View_Chapter({
             </IconButton>
             <Typography
               data-testid="page-counter"
-              style={{ color: "#FFFFFF", ...TEXT_HALO, fontSize: `${20 / 16}rem` }}
+              style={{ color: "#FFFFFF", ...TEXT_HALO, fontSize: `${20 / 16}rem`, ...fade }}
             >
               {currentPage + 1} / {totalPages}
             </Typography>
@@ -451,19 +517,6 @@ export function View_Chapter({
               onDismiss={() => setOffering(false)}
             />
           )}
-          {/*
-            Drawn beside the direction button, but after the bottom row in the Tab order: the
-            row's order (back, save, direction, then previous and next) stays as it was.
-          */}
-          <IconButton
-            aria-label="Reader settings"
-            aria-haspopup="dialog"
-            aria-expanded={sheetOpen}
-            onClick={() => setSheetOpen(true)}
-            style={{ ...white, position: "absolute", top: 0, right: 44 }}
-          >
-            <TuneIcon style={{ fontSize: 24, ...HALO }} />
-          </IconButton>
           <ReaderSettingsSheet open={sheetOpen} onClose={() => setSheetOpen(false)}>
             <ReadingModeSection
               mode={mode}
@@ -471,7 +524,29 @@ export function View_Chapter({
               onChoose={(chosen) => void chooseMode(chosen)}
               onUseForEveryStory={useForEveryStory}
             />
+            <ReaderToolsSections
+              prefs={prefs}
+              onChange={changePrefs}
+              rightToLeft={
+                storyId === undefined
+                  ? undefined
+                  : {
+                      value: rightToLeft,
+                      onChange: (value) => void readerSettings().setRightToLeft(storyId, value),
+                    }
+              }
+              failedPages={failed.addresses.length}
+              onRetryFailed={() => void failed.retryAll()}
+            />
           </ReaderSettingsSheet>
+          {tapLayout !== undefined && !prefs.tapZonesSeen && (
+            <TapZonesOverlay
+              layout={tapLayout}
+              vertical={!strip && !StaticData.cuon}
+              inverted={prefs.tapInverted}
+              onDismiss={() => changePrefs({ tapZonesSeen: true })}
+            />
+          )}
           <div aria-live="polite" aria-atomic="true" style={VISUALLY_HIDDEN}>
             {announced}
           </div>
