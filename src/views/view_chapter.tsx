@@ -159,7 +159,7 @@ export function View_Chapter({
     void readerSettings().markOffered(storyId);
   });
 
-  const { prefs, rightToLeft } = useReaderPrefs(storyId);
+  const { prefs } = useReaderPrefs(storyId);
   const [failed] = useState(() => new FailedPages());
   useSyncExternalStore(failed.subscribe, failed.snapshot);
   const [controlsShown, setControlsShown] = useState(true);
@@ -527,19 +527,11 @@ export function View_Chapter({
             <ReaderToolsSections
               prefs={prefs}
               onChange={changePrefs}
-              rightToLeft={
-                storyId === undefined
-                  ? undefined
-                  : {
-                      value: rightToLeft,
-                      onChange: (value) => void readerSettings().setRightToLeft(storyId, value),
-                    }
-              }
               failedPages={failed.addresses.length}
               onRetryFailed={() => void failed.retryAll()}
             />
           </ReaderSettingsSheet>
-          {tapLayout !== undefined && !prefs.tapZonesSeen && (
+          {tapLayout !== undefined && !prefs.tapZonesSeen && !sheetOpen && (
             <TapZonesOverlay
               layout={tapLayout}
               vertical={!strip && !StaticData.cuon}
