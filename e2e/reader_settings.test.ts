@@ -191,6 +191,38 @@ describe("light and colour", () => {
   });
 });
 
+describe("spreads", () => {
+  const half = () => page.locator(`${current} [data-half]`).getAttribute("data-half");
+  const image = () => page.locator(`${current} img`).getAttribute("src");
+
+  it.each([
+    ["left to right", false, ["left", "right"]],
+    ["right to left", true, ["right", "left"]],
+  ])("read a wide page as its two halves, %s", async (_name, rtl, order) => {
+    // The mixed shapes chapter: its second image is wide.
+    await openReader("the-long-scroll", 3);
+    await horizontal();
+    await page.locator(`${current} img`).waitFor();
+    await inSheet(async () => {
+      await page.getByLabel("Split wide pages in two").check();
+      if (rtl) await page.getByLabel("Right half first (this story)").check();
+    });
+    expect(await page.locator(`${current} [data-half]`).count()).toBe(0);
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(counter).toMatch(/^2 \//);
+    await expect.poll(half).toBe(order[0]);
+    const first = await image();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(counter).toMatch(/^3 \//);
+    await expect.poll(half).toBe(order[1]);
+    // Both halves are the one image.
+    expect(await image()).toBe(first);
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(counter).toMatch(/^4 \//);
+    expect(await page.locator(`${current} [data-half]`).count()).toBe(0);
+  });
+});
+
 describe("pages that failed", () => {
   const failed = () =>
     page.getByRole("button", { name: "Page could not be loaded. Load it again" });

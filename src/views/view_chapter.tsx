@@ -38,13 +38,28 @@ import {
 import { useKeepAwake } from "../platform/keep_awake";
 import { useScreenBrightness } from "../platform/brightness";
 import { useVolumeKeys } from "../platform/volume_keys";
-import { FailedPages, TapZonesOverlay, useTapZones, type PageLook } from "../reading";
+import {
+  FailedPages,
+  ImageSizes,
+  isWide,
+  SpreadPages,
+  TapZonesOverlay,
+  useTapZones,
+  type PageLook,
+} from "../reading";
 import { ReaderToolsSections } from "./chapter/reader_tools_sections";
 import { AdPage, ImagePage } from "./chapter/chapter_pages";
 import { LookAhead } from "./chapter/look_ahead";
 import { keyBelongsElsewhere, readerKeyAction, type ReaderKeyAction } from "./chapter/reader_keys";
 import { SaveChapterButton } from "./chapter/save_chapter_button";
-import { adPagesOf, pageAddresses, pageSequence, totalPagesOf } from "./shared";
+import {
+  adPagesOf,
+  entryAtPage,
+  pageAddresses,
+  pageOfEntry,
+  pageSequence,
+  totalPagesOf,
+} from "./shared";
 import { useProgressWrites, type ReaderPlace } from "./chapter/use_progress_writes";
 import { useWindowSize } from "./chapter/use_window_size";
 import { StripReader, type StripHandle } from "./chapter/strip_reader";
@@ -133,10 +148,6 @@ export function View_Chapter({
   // The live region's text: set once a move has come to rest, so it is said once per change.
   const [announced, setAnnounced] = useState("");
 
-  const adPages = adPagesOf(listimg.length);
-  const totalPages = totalPagesOf(listimg.length);
-  const addresses = useMemo(() => pageAddresses(listimg), [listimg]);
-  const [lookAhead] = useState(() => new LookAhead(addresses, preload, prefetch, 2, firstPage));
   const storyId = place?.storyId;
   const stored = useReaderMode(storyId);
   // A reader outside a story keeps its choice for as long as it is open.
@@ -144,7 +155,56 @@ export function View_Chapter({
   const storyMode = storyId === undefined ? (ownMode ?? "paged") : stored.mode;
   const mode: ReaderMode = readerModeOf(storyMode, StaticData.cuon);
   const strip = isStrip(mode);
-  const storeProgress = useProgressWrites(place, currentPage, strip ? startOffset : undefined);
+  const { prefs, rightToLeft } = useReaderPrefs(storyId);
+
+  // Spreads (pages only, on a portrait screen): a wide image is read as its two halves. The
+  // counter and the ads run over these pages; the progress keeps the image entry.
+  const [sizes] = useState(() => new ImageSizes());
+  useSyncExternalStore(sizes.subscribe, sizes.snapshot);
+  const splitting = prefs.spreads && !strip && windowSize.height > windowSize.width;
+  // The list is made anew only when an image is found wide, not at every load.
+  const wideEntries = splitting
+    ? listimg.flatMap((_entry, k) => (isWide(sizes.sizeOf(k)) ? [k] : [])).join(",")
+    : "";
+  const spread = useMemo(
+    () =>
+      new SpreadPages(
+        listimg.length,
+        (entry) => (wideEntries === "" ? undefined : sizes.sizeOf(entry)),
+        { portrait: wideEntries !== "", rightToLeft },
+      ),
+    [listimg.length, sizes, wideEntries, rightToLeft],
+  );
+  const adPages = adPagesOf(spread.length);
+  const totalPages = totalPagesOf(spread.length);
+  const addresses = useMemo(
+    () => pageAddresses(spread.pages.map((page) => listimg[page.entry] ?? null)),
+    [spread, listimg],
+  );
+  const [ahead, setAhead] = useState(() => ({
+    spread,
+    lookAhead: new LookAhead(addresses, preload, prefetch, 2, firstPage),
+  }));
+  const lookAhead = ahead.lookAhead;
+  if (ahead.spread !== spread) {
+    // Stay on what was shown: the same half where the image is still split, else its first page.
+    const shownEntry = entryAtPage(currentPage) ?? entryAtPage(Math.max(0, currentPage - 1)) ?? 0;
+    const moved = pageOfEntry(spread.samePlaceAs(ahead.spread, shownEntry));
+    setAhead({ spread, lookAhead: new LookAhead(addresses, preload, prefetch, 2, moved) });
+    setCurrentPage(moved);
+  }
+  /** The page's place in the chapter without spreads, for the progress. */
+  const plainPage = (page: number): number => {
+    const k = entryAtPage(page);
+    const entry = k === undefined ? undefined : spread.entryAt(k);
+    return entry === undefined ? page : pageOfEntry(entry);
+  };
+  const storeProgressOf = useProgressWrites(
+    place,
+    plainPage(currentPage),
+    strip ? startOffset : undefined,
+  );
+  const storeProgress = (page: number, offset?: number) => storeProgressOf(plainPage(page), offset);
   const stripHandle = useRef<StripHandle>(null);
   // Where the strip opens: the reader's first place, then the page shown when it is chosen.
   const [stripStart, setStripStart] = useState({ page: firstPage, offset: startOffset });
@@ -159,7 +219,6 @@ export function View_Chapter({
     void readerSettings().markOffered(storyId);
   });
 
-  const { prefs } = useReaderPrefs(storyId);
   const [failed] = useState(() => new FailedPages());
   useSyncExternalStore(failed.subscribe, failed.snapshot);
   const [controlsShown, setControlsShown] = useState(true);
@@ -175,6 +234,12 @@ export function View_Chapter({
   useKeepAwake(prefs.keepScreenOn && isTop);
   useScreenBrightness(isTop && prefs.brightness < 1 ? prefs.brightness : undefined);
   const changePrefs = (change: Partial<DevicePrefs>) => void readerSettings().setPrefs(change);
+
+  useLayoutEffect(() => {
+    if (!strip && pageController.target !== currentPage) pageController.jumpToPage(currentPage);
+    // Only when the spreads changed the list: the pager reports its own moves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ahead]);
 
   useEffect(() => {
     lookAhead.setCurrent(currentPage);
@@ -343,7 +408,7 @@ export function View_Chapter({
 
   /** The whole page sequence, built anew on every rebuild. */
   const getListPage = (): ReactNode[] =>
-    pageSequence(listimg.length).map((page, index) =>
+    pageSequence(spread.length).map((page, index) =>
       page.kind === "image" ? (
         <ImagePage
           key={index}
@@ -354,6 +419,10 @@ export function View_Chapter({
           zoomRef={index === currentPage ? zoomRef : undefined}
           look={look}
           failed={failed}
+          half={spread.pages[page.entry]?.half}
+          imageSize={sizes.sizeOf(spread.pages[page.entry]?.entry ?? -1)}
+          box={windowSize}
+          onSize={(size) => sizes.note(spread.pages[page.entry]?.entry ?? -1, size)}
         />
       ) : (
         <AdPage key={index} width={windowSize.width} height={windowSize.height} />
@@ -527,6 +596,14 @@ export function View_Chapter({
             <ReaderToolsSections
               prefs={prefs}
               onChange={changePrefs}
+              rightToLeft={
+                storyId === undefined
+                  ? undefined
+                  : {
+                      value: rightToLeft,
+                      onChange: (value) => void readerSettings().setRightToLeft(storyId, value),
+                    }
+              }
               failedPages={failed.addresses.length}
               onRetryFailed={() => void failed.retryAll()}
             />

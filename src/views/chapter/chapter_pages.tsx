@@ -10,6 +10,9 @@ import {
   FailedPageButton,
   PageLookBox,
   PLAIN_LOOK,
+  SpreadHalf,
+  type Half,
+  type ImageSize,
   type FailedPages,
   type PageLook,
 } from "../../reading";
@@ -62,6 +65,10 @@ export function ImagePage({
   zoomRef,
   look = PLAIN_LOOK,
   failed,
+  half,
+  imageSize,
+  box,
+  onSize,
 }: {
   page: number;
   /** The pages of the sequence, for the image's name. */
@@ -74,11 +81,21 @@ export function ImagePage({
   look?: PageLook;
   /** The chapter's failed pages: with it, the error symbol loads the page again at a tap. */
   failed?: FailedPages;
+  /** One half of a wide image (a spread), drawn in `box`, when its size is known. */
+  half?: Half;
+  imageSize?: ImageSize;
+  box?: { width: number; height: number };
+  /** Told the image's natural size once it has loaded. */
+  onSize?: (size: ImageSize) => void;
 }) {
   useSyncExternalStore(lookAhead.subscribe, lookAhead.snapshot);
   useSyncExternalStore(failed?.subscribe ?? noSubscription, failed?.snapshot ?? noSnapshot);
   const mayLoad = address !== undefined && lookAhead.mayLoad(page);
   const boxRef = useRef<HTMLDivElement>(null);
+  const latestOnSize = useRef(onSize);
+  useEffect(() => {
+    latestOnSize.current = onSize;
+  });
 
   useEffect(() => {
     const box = boxRef.current;
@@ -88,6 +105,7 @@ export function ImagePage({
       if (img !== null && img.complete && img.naturalWidth > 0) {
         lookAhead.settle(page);
         if (address !== undefined) failed?.loaded(address);
+        latestOnSize.current?.({ width: img.naturalWidth, height: img.naturalHeight });
       }
     };
     // Load events do not bubble, but they do pass a capturing listener on the way down.
@@ -101,35 +119,44 @@ export function ImagePage({
   }, [mayLoad, lookAhead, page, address, failed]);
 
   if (address === undefined) return errorSymbol;
+  const image = (
+    <NetworkImage
+      key={failed?.attempt(address) ?? 0}
+      src={address}
+      fit="contain"
+      alt={`Page ${page + 1} of ${total}`}
+      placeholder={spinner}
+      errorView={
+        failed === undefined ? (
+          errorSymbol
+        ) : (
+          <FailedPageButton
+            busy={failed.isRetrying(address)}
+            onRetry={() => void failed.retry(address)}
+          />
+        )
+      }
+      onError={() => {
+        failed?.failed(address);
+        lookAhead.settle(page);
+      }}
+      offlineView={offlineSymbol}
+      onOffline={() => lookAhead.settle(page)}
+      style={{ width: "100%", height: "100%", display: "block" }}
+    />
+  );
   return (
     <ZoomView minScale={0.25} maxScale={10} doubleTapScale={2.5} ref={zoomRef}>
       <div ref={boxRef} style={centred} data-kind="image">
         {mayLoad ? (
           <PageLookBox look={look}>
-            <NetworkImage
-              key={failed?.attempt(address) ?? 0}
-              src={address}
-              fit="contain"
-              alt={`Page ${page + 1} of ${total}`}
-              placeholder={spinner}
-              errorView={
-                failed === undefined ? (
-                  errorSymbol
-                ) : (
-                  <FailedPageButton
-                    busy={failed.isRetrying(address)}
-                    onRetry={() => void failed.retry(address)}
-                  />
-                )
-              }
-              onError={() => {
-                failed?.failed(address);
-                lookAhead.settle(page);
-              }}
-              offlineView={offlineSymbol}
-              onOffline={() => lookAhead.settle(page)}
-              style={{ width: "100%", height: "100%", display: "block" }}
-            />
+            {half !== undefined && imageSize !== undefined && box !== undefined ? (
+              <SpreadHalf half={half} image={imageSize} box={box}>
+                {image}
+              </SpreadHalf>
+            ) : (
+              image
+            )}
           </PageLookBox>
         ) : (
           spinner

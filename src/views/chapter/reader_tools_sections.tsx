@@ -38,6 +38,8 @@ function Toggle({
 export interface ReaderToolsSectionsProps {
   prefs: DevicePrefs;
   onChange: (change: Partial<DevicePrefs>) => void;
+  /** The story's own right-to-left spreads; left out outside a story. */
+  rightToLeft?: { value: boolean; onChange: (value: boolean) => void };
   /** How many pages failed to load; the retry button shows while there are any. */
   failedPages: number;
   onRetryFailed: () => void;
@@ -50,10 +52,11 @@ export interface ReaderToolsSectionsProps {
   };
 }
 
-/** The reading tools in the settings sheet: failed pages, screen, keys, taps, light and colour. */
+/** The reading tools in the settings sheet: failed pages, screen, keys, taps, light and colour, spreads. */
 export function ReaderToolsSections({
   prefs,
   onChange,
+  rightToLeft,
   failedPages,
   onRetryFailed,
   autoScroll,
@@ -166,6 +169,20 @@ export function ReaderToolsSections({
           checked={prefs.sepia}
           onChange={(value) => onChange({ sepia: value })}
         />
+      </SettingsSection>
+      <SettingsSection title="Spreads">
+        <Toggle
+          label="Split wide pages in two"
+          checked={prefs.spreads}
+          onChange={(value) => onChange({ spreads: value })}
+        />
+        {rightToLeft !== undefined && (
+          <Toggle
+            label="Right half first (this story)"
+            checked={rightToLeft.value}
+            onChange={rightToLeft.onChange}
+          />
+        )}
       </SettingsSection>
     </>
   );
