@@ -193,7 +193,10 @@ describe("light and colour", () => {
 
 describe("spreads", () => {
   const half = () => page.locator(`${current} [data-half]`).getAttribute("data-half");
-  const image = () => page.locator(`${current} img`).getAttribute("src");
+  const image = () =>
+    page
+      .locator(`${current} img`)
+      .evaluate((img: HTMLImageElement) => `${img.naturalWidth} x ${img.naturalHeight}`);
 
   it.each([
     ["left to right", false, ["left", "right"]],
@@ -211,14 +214,16 @@ describe("spreads", () => {
     await page.keyboard.press("ArrowRight");
     await expect.poll(counter).toMatch(/^2 \//);
     await expect.poll(half).toBe(order[0]);
-    const first = await image();
+    await expect.poll(image).toBe("1600 x 900");
     await page.keyboard.press("ArrowRight");
     await expect.poll(counter).toMatch(/^3 \//);
     await expect.poll(half).toBe(order[1]);
-    // Both halves are the one image.
-    expect(await image()).toBe(first);
+    // Both halves are the one wide image.
+    await expect.poll(image).toBe("1600 x 900");
     await page.keyboard.press("ArrowRight");
     await expect.poll(counter).toMatch(/^4 \//);
+    // The next image is a tall one: a whole page again.
+    await expect.poll(image).toBe("800 x 12000");
     expect(await page.locator(`${current} [data-half]`).count()).toBe(0);
   });
 });
@@ -257,11 +262,13 @@ describe("pages that failed", () => {
 });
 
 describe("the settings on the device", () => {
-  it("survive a reload and hold for every story", async () => {
+  it("survive a reload; a story's right-to-left stays with that story", async () => {
     await openReader();
     await inSheet(async () => {
       await page.getByLabel("Sepia").check();
       await page.getByLabel("Volume keys turn pages").check();
+      await page.getByLabel("Split wide pages in two").check();
+      await page.getByLabel("Right half first (this story)").check();
       await sheet().getByRole("radio", { name: "Kindle", exact: true }).check();
     });
     await page.keyboard.press("Escape");
@@ -284,6 +291,7 @@ describe("the settings on the device", () => {
     await openReader("the-long-scroll", 1);
     await page.getByRole("button", { name: "Reader settings" }).tap();
     expect(await page.getByLabel("Sepia").isChecked()).toBe(true);
+    expect(await page.getByLabel("Right half first (this story)").isChecked()).toBe(false);
   });
 
   it("leaves axe nothing serious on the open sheet", async () => {
