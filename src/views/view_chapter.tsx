@@ -101,6 +101,9 @@ const PAN_STEP = 0.25;
 /** The interstitial comes with every 14th page change. */
 const CHANGES_PER_INTERSTITIAL = 14;
 
+const noSubscription = () => () => undefined;
+const noSnapshot = () => 0;
+
 function validStart(page: number | undefined, totalPages: number): number {
   return page !== undefined && Number.isInteger(page) && page >= 0 && page < totalPages ? page : 0;
 }
@@ -160,8 +163,12 @@ export function View_Chapter({
   // Spreads (pages only, on a portrait screen): a wide image is read as its two halves. The
   // counter and the ads run over these pages; the progress keeps the image entry.
   const [sizes] = useState(() => new ImageSizes());
-  useSyncExternalStore(sizes.subscribe, sizes.snapshot);
   const splitting = prefs.spreads && !strip && windowSize.height > windowSize.width;
+  // Image loads redraw the reader only while spreads can split them.
+  useSyncExternalStore(
+    splitting ? sizes.subscribe : noSubscription,
+    splitting ? sizes.snapshot : noSnapshot,
+  );
   // The list is made anew only when an image is found wide, not at every load.
   const wideEntries = splitting
     ? listimg.flatMap((_entry, k) => (isWide(sizes.sizeOf(k)) ? [k] : [])).join(",")
