@@ -1,3 +1,4 @@
+import { useId } from "react";
 import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Radio from "@mui/material/Radio";
@@ -61,6 +62,8 @@ export function ReaderToolsSections({
   onRetryFailed,
   autoScroll,
 }: ReaderToolsSectionsProps) {
+  const speedId = useId();
+  const brightnessId = useId();
   return (
     <>
       {failedPages > 0 && (
@@ -85,11 +88,11 @@ export function ReaderToolsSections({
           >
             {autoScroll.running ? "Pause auto-scroll" : "Auto-scroll"}
           </Button>
-          <Typography id="auto-scroll-speed" variant="body2" style={{ paddingTop: 8 }}>
+          <Typography id={speedId} variant="body2" style={{ paddingTop: 8 }}>
             Speed: {autoScroll.speed} screens per minute
           </Typography>
           <Slider
-            aria-labelledby="auto-scroll-speed"
+            aria-labelledby={speedId}
             value={autoScroll.speed}
             min={1}
             max={30}
@@ -139,11 +142,11 @@ export function ReaderToolsSections({
         />
       </SettingsSection>
       <SettingsSection title="Light and colour">
-        <Typography id="page-brightness" variant="body2">
+        <Typography id={brightnessId} variant="body2">
           Page brightness: {Math.round(prefs.brightness * 100)} %
         </Typography>
         <Slider
-          aria-labelledby="page-brightness"
+          aria-labelledby={brightnessId}
           value={Math.round(prefs.brightness * 100)}
           min={10}
           max={100}
