@@ -217,13 +217,14 @@ describe("the reader by keyboard", () => {
     const label = () =>
       page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
     const order = [await label()];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 5; i++) {
       await page.keyboard.press("Tab");
       order.push(await label());
     }
     expect(order).toEqual([
       "Back",
       "Save chapter for offline reading",
+      "Reader settings",
       "Read vertically",
       "Previous page",
       "Next page",

@@ -7,6 +7,7 @@ import {
   setPreferences,
   setProgressPreferences,
 } from "../platform/preferences";
+import { DEFAULT_PREFS } from "./device_prefs";
 import { MODES_KEY, ReaderSettingsStore } from "./reader_settings_store";
 
 class FailingPreferences extends MemoryPreferences {
@@ -112,16 +113,72 @@ describe("export and merge", () => {
     const source = await opened(new MemoryPreferences());
     await source.setMode("a", "strip");
     await source.setDefault("gaps");
+    await source.setPrefs({ sepia: true, tapLayout: "Kindle", keepScreenOn: false });
+    await source.setRightToLeft("a", true);
     const dump = await source.exportDump();
     expect(JSON.parse(JSON.stringify(dump))).toEqual({
-      version: 1,
+      version: 2,
       stories: { a: { mode: "strip", at: expect.any(Number) } },
       default: { mode: "gaps", at: expect.any(Number) },
+      prefs: {
+        values: { ...DEFAULT_PREFS, sepia: true, tapLayout: "Kindle", keepScreenOn: false },
+        at: expect.any(Number),
+      },
+      rightToLeft: { a: { value: true, at: expect.any(Number) } },
     });
     const prefs = new MemoryPreferences();
     await (await opened(prefs)).merge(JSON.parse(JSON.stringify(dump)));
     const target = await opened(prefs);
     expect([target.modeOf("a"), target.modeOf("other")]).toEqual(["strip", "gaps"]);
+    expect(target.prefs()).toEqual(source.prefs());
+    expect([target.rightToLeftOf("a"), target.rightToLeftOf("other")]).toEqual([true, false]);
+  });
+
+  it("keeps the device settings and each story's right-to-left over a restart", async () => {
+    const prefs = new MemoryPreferences();
+    const first = await opened(prefs);
+    expect(first.prefs()).toEqual(DEFAULT_PREFS);
+    expect(DEFAULT_PREFS.keepScreenOn).toBe(true);
+    await first.setPrefs({ brightness: 0.4, invert: true });
+    await first.setPrefs({ volumeKeys: true });
+    await first.setRightToLeft("a", true);
+    const again = await opened(prefs);
+    expect(again.prefs()).toEqual({
+      ...DEFAULT_PREFS,
+      brightness: 0.4,
+      invert: true,
+      volumeKeys: true,
+    });
+    expect([again.rightToLeftOf("a"), again.rightToLeftOf("b")]).toEqual([true, false]);
+  });
+
+  it("takes the newer device settings and per story the newer right-to-left from a dump", async () => {
+    const prefs = new MemoryPreferences();
+    const store = await opened(prefs);
+    clock = 500;
+    await store.setPrefs({ grayscale: true });
+    await store.setRightToLeft("newer-here", true);
+    await store.setRightToLeft("older-here", false);
+    const older = { version: 2, stories: {}, default: null, rightToLeft: {} };
+    await store.merge({ ...older, prefs: { values: { sepia: true }, at: 1 } });
+    expect(store.prefs().grayscale).toBe(true);
+    await store.merge({
+      ...older,
+      // Fields this version cannot read take the default; the rest come in.
+      prefs: { values: { sepia: true, brightness: "dim", tapLayout: "corners" }, at: 900 },
+      rightToLeft: {
+        "newer-here": { value: false, at: 100 },
+        "older-here": { value: true, at: 900 },
+        bad: { value: "yes", at: 900 },
+      },
+    });
+    const again = await opened(prefs);
+    expect(again.prefs()).toEqual({ ...DEFAULT_PREFS, sepia: true });
+    expect(["newer-here", "older-here", "bad"].map((id) => again.rightToLeftOf(id))).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it("keeps per story the newer choice and removes nothing", async () => {
@@ -152,7 +209,7 @@ describe("export and merge", () => {
     ["null", null],
     ["a list", [1, 2]],
     ["no version", { stories: {}, default: null }],
-    ["another version", { version: 2, stories: {}, default: null }],
+    ["another version", { version: 3, stories: {}, default: null }],
     ["stories not an object", { version: 1, stories: [], default: null }],
     ["a default that is not an object", { version: 1, stories: {}, default: "strip" }],
   ])("refuses a dump that is %s and changes nothing", async (_, dump) => {

@@ -1,5 +1,6 @@
 import { debugLog, errorText } from "../platform/debug_log";
 import { progressPreferences, type Preferences } from "../platform/preferences";
+import { DEFAULT_PREFS, prefsOf, type DevicePrefs } from "./device_prefs";
 import { isStoryMode, parseDump, type ReaderSettingsDump, type StoryMode } from "./settings_dump";
 
 /** A choice and when it was made (epoch ms), so that a merge can keep the newer one. */
@@ -26,6 +27,12 @@ export interface ReaderSettings {
   /** Whether the long strip was already offered for the story. */
   wasOffered(storyId: string): boolean;
   markOffered(storyId: string): Promise<void>;
+  /** The device-wide settings (screen, keys, taps, light, spreads). */
+  prefs(): DevicePrefs;
+  setPrefs(change: Partial<DevicePrefs>): Promise<void>;
+  /** Whether the story's spreads show the right half first. */
+  rightToLeftOf(storyId: string): boolean;
+  setRightToLeft(storyId: string, value: boolean): Promise<void>;
   exportDump(): Promise<ReaderSettingsDump>;
   /** Validates a dump and takes, per story, the newer choice; nothing on the device is removed. */
   merge(dump: unknown): Promise<void>;
@@ -36,6 +43,40 @@ export interface ReaderSettings {
 export const MODES_KEY = "readerModes";
 export const DEFAULT_KEY = "readerDefault";
 export const OFFERED_KEY = "readerOffered";
+/** The device-wide settings, one text {p: values, a: when}. */
+export const PREFS_KEY = "readerPrefs";
+/** One text per story {i: id, r: right to left, a: when}. */
+export const RTL_KEY = "readerRightToLeft";
+
+interface Flag {
+  value: boolean;
+  at: number;
+}
+
+function decodeFlag(text: string): [string, Flag] | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== "object" || value === null) return undefined;
+    const { i, r, a } = value as Record<string, unknown>;
+    if (typeof i !== "string" || typeof r !== "boolean" || typeof a !== "number") return undefined;
+    return Number.isFinite(a) ? [i, { value: r, at: a }] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function decodePrefs(text: string | undefined): { values: DevicePrefs; at: number } | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== "object" || value === null) return undefined;
+    const { p, a } = value as Record<string, unknown>;
+    if (typeof a !== "number" || !Number.isFinite(a)) return undefined;
+    return { values: prefsOf(p), at: a };
+  } catch {
+    return undefined;
+  }
+}
 
 function encodeChoice(storyId: string, choice: Choice): string {
   return JSON.stringify({ i: storyId, m: choice.mode, a: choice.at });
@@ -59,6 +100,8 @@ export class ReaderSettingsStore implements ReaderSettings {
   private readonly stories = new Map<string, Choice>();
   private readonly offered = new Set<string>();
   private fallback: Choice | undefined;
+  private devicePrefs: { values: DevicePrefs; at: number } | undefined;
+  private readonly rtl = new Map<string, Flag>();
   private readonly listeners = new Set<() => void>();
   private loading: Promise<void> | undefined;
   private done = false;
@@ -119,14 +162,41 @@ export class ReaderSettingsStore implements ReaderSettings {
     await this.write(() => this.store().setStringList(OFFERED_KEY, [...this.offered]));
   }
 
+  prefs(): DevicePrefs {
+    return this.devicePrefs?.values ?? DEFAULT_PREFS;
+  }
+
+  async setPrefs(change: Partial<DevicePrefs>): Promise<void> {
+    await this.load();
+    this.devicePrefs = { values: prefsOf({ ...this.prefs(), ...change }), at: this.now() };
+    this.notify();
+    await this.write(() => this.writePrefs());
+  }
+
+  rightToLeftOf(storyId: string): boolean {
+    return this.rtl.get(storyId)?.value ?? false;
+  }
+
+  async setRightToLeft(storyId: string, value: boolean): Promise<void> {
+    await this.load();
+    this.rtl.set(storyId, { value, at: this.now() });
+    this.notify();
+    await this.write(() => this.writeRightToLeft());
+  }
+
   async exportDump(): Promise<ReaderSettingsDump> {
     await this.load();
     return {
-      version: 1,
+      version: 2,
       stories: Object.fromEntries(
         [...this.stories].map(([id, choice]) => [id, { mode: choice.mode, at: choice.at }]),
       ),
       default: this.fallback === undefined ? null : { ...this.fallback },
+      prefs:
+        this.devicePrefs === undefined
+          ? null
+          : { values: { ...this.devicePrefs.values }, at: this.devicePrefs.at },
+      rightToLeft: Object.fromEntries([...this.rtl].map(([id, flag]) => [id, { ...flag }])),
     };
   }
 
@@ -144,8 +214,21 @@ export class ReaderSettingsStore implements ReaderSettings {
     const defaultChanged =
       theirs !== undefined && (this.fallback === undefined || this.fallback.at < theirs.at);
     if (defaultChanged) this.fallback = theirs;
-    if (!storiesChanged && !defaultChanged) return;
+    const prefs = parsed.prefs;
+    const prefsChanged =
+      prefs !== undefined && (this.devicePrefs === undefined || this.devicePrefs.at < prefs.at);
+    if (prefsChanged) this.devicePrefs = prefs;
+    let rtlChanged = false;
+    for (const [id, flag] of parsed.rightToLeft) {
+      const mine = this.rtl.get(id);
+      if (mine !== undefined && mine.at >= flag.at) continue;
+      this.rtl.set(id, flag);
+      rtlChanged = true;
+    }
+    if (!storiesChanged && !defaultChanged && !prefsChanged && !rtlChanged) return;
     this.notify();
+    if (prefsChanged) await this.write(() => this.writePrefs());
+    if (rtlChanged) await this.write(() => this.writeRightToLeft());
     if (storiesChanged) await this.write(() => this.writeStories());
     if (defaultChanged) await this.write(() => this.writeDefault());
   }
@@ -158,11 +241,18 @@ export class ReaderSettingsStore implements ReaderSettings {
   private async read(): Promise<void> {
     try {
       const store = this.store();
-      const [modes, fallback, offered] = await Promise.all([
+      const [modes, fallback, offered, prefs, rtl] = await Promise.all([
         store.getStringList(MODES_KEY),
         store.getStringList(DEFAULT_KEY),
         store.getStringList(OFFERED_KEY),
+        store.getStringList(PREFS_KEY),
+        store.getStringList(RTL_KEY),
       ]);
+      this.devicePrefs = decodePrefs(prefs?.[0]);
+      for (const text of rtl ?? []) {
+        const decoded = decodeFlag(text);
+        if (decoded !== undefined) this.rtl.set(decoded[0], decoded[1]);
+      }
       for (const text of modes ?? []) {
         const decoded = decodeChoice(text);
         if (decoded !== undefined) this.stories.set(decoded[0], decoded[1]);
@@ -185,6 +275,21 @@ export class ReaderSettingsStore implements ReaderSettings {
     const fallback = this.fallback;
     if (fallback === undefined) return this.store().remove(DEFAULT_KEY);
     return this.store().setStringList(DEFAULT_KEY, [encodeChoice("", fallback)]);
+  }
+
+  private writePrefs(): Promise<boolean> {
+    const prefs = this.devicePrefs;
+    if (prefs === undefined) return this.store().remove(PREFS_KEY);
+    return this.store().setStringList(PREFS_KEY, [
+      JSON.stringify({ p: prefs.values, a: prefs.at }),
+    ]);
+  }
+
+  private writeRightToLeft(): Promise<boolean> {
+    const texts = [...this.rtl].map(([id, flag]) =>
+      JSON.stringify({ i: id, r: flag.value, a: flag.at }),
+    );
+    return this.store().setStringList(RTL_KEY, texts);
   }
 
   /** Writes go out one after another; a refused one is logged, the choice holds for the run. */

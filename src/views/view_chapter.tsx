@@ -4,6 +4,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from "react";
@@ -27,12 +28,38 @@ import { prefersReducedMotion } from "../ui/hooks";
 import type { ZoomHandle } from "../ui/zoom";
 import { VISUALLY_HIDDEN } from "../ui/styles";
 import type { Json } from "../service";
-import { readerSettings, useReaderMode, type StoryMode } from "../reader_settings";
+import {
+  readerSettings,
+  useReaderMode,
+  useReaderPrefs,
+  type DevicePrefs,
+  type StoryMode,
+} from "../reader_settings";
+import { useKeepAwake } from "../platform/keep_awake";
+import { useScreenBrightness } from "../platform/brightness";
+import { useVolumeKeys } from "../platform/volume_keys";
+import {
+  FailedPages,
+  ImageSizes,
+  isWide,
+  SpreadPages,
+  TapZonesOverlay,
+  useTapZones,
+  type PageLook,
+} from "../reading";
+import { ReaderToolsSections } from "./chapter/reader_tools_sections";
 import { AdPage, ImagePage } from "./chapter/chapter_pages";
 import { LookAhead } from "./chapter/look_ahead";
 import { keyBelongsElsewhere, readerKeyAction, type ReaderKeyAction } from "./chapter/reader_keys";
 import { SaveChapterButton } from "./chapter/save_chapter_button";
-import { adPagesOf, pageAddresses, pageSequence, totalPagesOf } from "./shared";
+import {
+  adPagesOf,
+  entryAtPage,
+  pageAddresses,
+  pageOfEntry,
+  pageSequence,
+  totalPagesOf,
+} from "./shared";
 import { useProgressWrites, type ReaderPlace } from "./chapter/use_progress_writes";
 import { useWindowSize } from "./chapter/use_window_size";
 import { StripReader, type StripHandle } from "./chapter/strip_reader";
@@ -73,6 +100,9 @@ const PAN_STEP = 0.25;
 
 /** The interstitial comes with every 14th page change. */
 const CHANGES_PER_INTERSTITIAL = 14;
+
+const noSubscription = () => () => undefined;
+const noSnapshot = () => 0;
 
 function validStart(page: number | undefined, totalPages: number): number {
   return page !== undefined && Number.isInteger(page) && page >= 0 && page < totalPages ? page : 0;
@@ -121,10 +151,6 @@ export function View_Chapter({
   // The live region's text: set once a move has come to rest, so it is said once per change.
   const [announced, setAnnounced] = useState("");
 
-  const adPages = adPagesOf(listimg.length);
-  const totalPages = totalPagesOf(listimg.length);
-  const addresses = useMemo(() => pageAddresses(listimg), [listimg]);
-  const [lookAhead] = useState(() => new LookAhead(addresses, preload, prefetch, 2, firstPage));
   const storyId = place?.storyId;
   const stored = useReaderMode(storyId);
   // A reader outside a story keeps its choice for as long as it is open.
@@ -132,7 +158,60 @@ export function View_Chapter({
   const storyMode = storyId === undefined ? (ownMode ?? "paged") : stored.mode;
   const mode: ReaderMode = readerModeOf(storyMode, StaticData.cuon);
   const strip = isStrip(mode);
-  const storeProgress = useProgressWrites(place, currentPage, strip ? startOffset : undefined);
+  const { prefs, rightToLeft } = useReaderPrefs(storyId);
+
+  // Spreads (pages only, on a portrait screen): a wide image is read as its two halves. The
+  // counter and the ads run over these pages; the progress keeps the image entry.
+  const [sizes] = useState(() => new ImageSizes());
+  const splitting = prefs.spreads && !strip && windowSize.height > windowSize.width;
+  // Image loads redraw the reader only while spreads can split them.
+  useSyncExternalStore(
+    splitting ? sizes.subscribe : noSubscription,
+    splitting ? sizes.snapshot : noSnapshot,
+  );
+  // The list is made anew only when an image is found wide, not at every load.
+  const wideEntries = splitting
+    ? listimg.flatMap((_entry, k) => (isWide(sizes.sizeOf(k)) ? [k] : [])).join(",")
+    : "";
+  const spread = useMemo(
+    () =>
+      new SpreadPages(
+        listimg.length,
+        (entry) => (wideEntries === "" ? undefined : sizes.sizeOf(entry)),
+        { portrait: wideEntries !== "", rightToLeft },
+      ),
+    [listimg.length, sizes, wideEntries, rightToLeft],
+  );
+  const adPages = adPagesOf(spread.length);
+  const totalPages = totalPagesOf(spread.length);
+  const addresses = useMemo(
+    () => pageAddresses(spread.pages.map((page) => listimg[page.entry] ?? null)),
+    [spread, listimg],
+  );
+  const [ahead, setAhead] = useState(() => ({
+    spread,
+    lookAhead: new LookAhead(addresses, preload, prefetch, 2, firstPage),
+  }));
+  const lookAhead = ahead.lookAhead;
+  if (ahead.spread !== spread) {
+    // Stay on what was shown: the same half where the image is still split, else its first page.
+    const shownEntry = entryAtPage(currentPage) ?? entryAtPage(Math.max(0, currentPage - 1)) ?? 0;
+    const moved = pageOfEntry(spread.samePlaceAs(ahead.spread, shownEntry));
+    setAhead({ spread, lookAhead: new LookAhead(addresses, preload, prefetch, 2, moved) });
+    setCurrentPage(moved);
+  }
+  /** The page's place in the chapter without spreads, for the progress. */
+  const plainPage = (page: number): number => {
+    const k = entryAtPage(page);
+    const entry = k === undefined ? undefined : spread.entryAt(k);
+    return entry === undefined ? page : pageOfEntry(entry);
+  };
+  const storeProgressOf = useProgressWrites(
+    place,
+    plainPage(currentPage),
+    strip ? startOffset : undefined,
+  );
+  const storeProgress = (page: number, offset?: number) => storeProgressOf(plainPage(page), offset);
   const stripHandle = useRef<StripHandle>(null);
   // Where the strip opens: the reader's first place, then the page shown when it is chosen.
   const [stripStart, setStripStart] = useState({ page: firstPage, offset: startOffset });
@@ -146,6 +225,28 @@ export function View_Chapter({
     setOffering(true);
     void readerSettings().markOffered(storyId);
   });
+
+  const [failed] = useState(() => new FailedPages());
+  useSyncExternalStore(failed.subscribe, failed.snapshot);
+  const [controlsShown, setControlsShown] = useState(true);
+  const look: PageLook = useMemo(
+    () => ({
+      brightness: prefs.brightness,
+      grayscale: prefs.grayscale,
+      invert: prefs.invert,
+      sepia: prefs.sepia,
+    }),
+    [prefs.brightness, prefs.grayscale, prefs.invert, prefs.sepia],
+  );
+  useKeepAwake(prefs.keepScreenOn && isTop);
+  useScreenBrightness(isTop && prefs.brightness < 1 ? prefs.brightness : undefined);
+  const changePrefs = (change: Partial<DevicePrefs>) => void readerSettings().setPrefs(change);
+
+  useLayoutEffect(() => {
+    if (!strip && pageController.target !== currentPage) pageController.jumpToPage(currentPage);
+    // Only when the spreads changed the list: the pager reports its own moves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ahead]);
 
   useEffect(() => {
     lookAhead.setCurrent(currentPage);
@@ -234,6 +335,21 @@ export function View_Chapter({
     latestStrip.current = strip;
   });
 
+  useVolumeKeys(prefs.volumeKeys && isTop, (key) =>
+    latestOnKey.current({ kind: "turn", by: key === "down" ? 1 : -1 }),
+  );
+
+  const tapLayout = prefs.tapLayout === "off" ? undefined : prefs.tapLayout;
+  const tapZones = useTapZones({
+    layout: tapLayout,
+    vertical: !strip && !StaticData.cuon,
+    inverted: prefs.tapInverted,
+    onAction: (action) => {
+      if (action === "menu") setControlsShown((shown) => !shown);
+      else latestOnKey.current({ kind: "turn", by: action === "forward" ? 1 : -1 });
+    },
+  });
+
   // Keys work wherever the focus is on this screen, while it is the page on top.
   useEffect(() => {
     if (!isTop) return;
@@ -299,7 +415,7 @@ export function View_Chapter({
 
   /** The whole page sequence, built anew on every rebuild. */
   const getListPage = (): ReactNode[] =>
-    pageSequence(listimg.length).map((page, index) =>
+    pageSequence(spread.length).map((page, index) =>
       page.kind === "image" ? (
         <ImagePage
           key={index}
@@ -308,6 +424,12 @@ export function View_Chapter({
           address={addresses[index]}
           lookAhead={lookAhead}
           zoomRef={index === currentPage ? zoomRef : undefined}
+          look={look}
+          failed={failed}
+          half={spread.pages[page.entry]?.half}
+          imageSize={sizes.sizeOf(spread.pages[page.entry]?.entry ?? -1)}
+          box={windowSize}
+          onSize={(size) => sizes.note(spread.pages[page.entry]?.entry ?? -1, size)}
         />
       ) : (
         <AdPage key={index} width={windowSize.width} height={windowSize.height} />
@@ -316,7 +438,9 @@ export function View_Chapter({
 
   const pages = strip ? [] : getListPage();
   const horizontal = StaticData.cuon;
-  const white = { color: "#FFFFFF", ...HIT_AREA };
+  // Hidden controls take no touches but stay in the Tab order; a focused one brings them back.
+  const fade: CSSProperties = controlsShown ? {} : { opacity: 0, pointerEvents: "none" };
+  const white = { color: "#FFFFFF", ...HIT_AREA, ...fade };
 
   return (
     <AppTheme>
@@ -336,42 +460,50 @@ export function View_Chapter({
           overflow: "hidden",
         }}
       >
-        <div ref={surface} style={{ position: "relative", width: "100%", height: "100%" }}>
-          {strip ? (
-            <StripReader
-              key={`${mode} ${stripStart.page}`}
-              listimg={listimg}
-              gaps={mode === "gaps"}
-              lookAhead={preload > 0}
-              startPage={stripStart.page}
-              startOffset={stripStart.offset}
-              onPageChanged={onPageChanged}
-              onSettled={onStripSettled}
-              onNearEnd={() => next?.fetchAhead()}
-              footer={
-                next === undefined ? undefined : (
-                  <EndCard next={next} onBack={() => navigator.back()} />
-                )
-              }
-              width={surfaceSize.width}
-              height={surfaceSize.height}
-              label={place?.title ?? "Chapter"}
-              handle={stripHandle}
-            />
-          ) : (
-            <PageView
-              controller={pageController}
-              direction={horizontal ? "horizontal" : "vertical"}
-              count={totalPages}
-              preload={preload}
-              renderPage={(index) => pages[index]}
-              onPageChanged={onPageChanged}
-              onSettled={onSettled}
-              label={place?.title ?? "Chapter"}
-            />
-          )}
-          <div aria-hidden style={scrim("top", 64)} />
-          <div aria-hidden style={scrim("bottom", 72)} />
+        <div
+          ref={surface}
+          style={{ position: "relative", width: "100%", height: "100%" }}
+          data-controls={controlsShown ? "shown" : "hidden"}
+          onFocus={() => setControlsShown(true)}
+        >
+          {/* The zones divide the pages' box only: taps on the controls and the sheet are theirs. */}
+          <div style={{ position: "absolute", inset: 0 }} {...tapZones}>
+            {strip ? (
+              <StripReader
+                key={`${mode} ${stripStart.page}`}
+                listimg={listimg}
+                gaps={mode === "gaps"}
+                lookAhead={preload > 0}
+                startPage={stripStart.page}
+                startOffset={stripStart.offset}
+                onPageChanged={onPageChanged}
+                onSettled={onStripSettled}
+                onNearEnd={() => next?.fetchAhead()}
+                footer={
+                  next === undefined ? undefined : (
+                    <EndCard next={next} onBack={() => navigator.back()} />
+                  )
+                }
+                width={surfaceSize.width}
+                height={surfaceSize.height}
+                label={place?.title ?? "Chapter"}
+                handle={stripHandle}
+              />
+            ) : (
+              <PageView
+                controller={pageController}
+                direction={horizontal ? "horizontal" : "vertical"}
+                count={totalPages}
+                preload={preload}
+                renderPage={(index) => pages[index]}
+                onPageChanged={onPageChanged}
+                onSettled={onSettled}
+                label={place?.title ?? "Chapter"}
+              />
+            )}
+          </div>
+          <div aria-hidden style={{ ...scrim("top", 64), ...fade }} />
+          <div aria-hidden style={{ ...scrim("bottom", 72), ...fade }} />
           <IconButton
             aria-label="Back"
             onClick={() => navigator.back()}
@@ -385,9 +517,18 @@ export function View_Chapter({
               storyId={place.storyId}
               chapter={place.chapter}
               listimg={listimg}
-              style={{ top: 0, right: 88, ...HIT_AREA }}
+              style={{ top: 0, right: 88, ...HIT_AREA, ...fade }}
             />
           )}
+          <IconButton
+            aria-label="Reader settings"
+            aria-haspopup="dialog"
+            aria-expanded={sheetOpen}
+            onClick={() => setSheetOpen(true)}
+            style={{ ...white, position: "absolute", top: 0, right: 44 }}
+          >
+            <TuneIcon style={{ fontSize: 24, ...HALO }} />
+          </IconButton>
           <IconButton
             aria-label={
               strip ? "Read in pages" : horizontal ? "Read vertically" : "Read horizontally"
@@ -396,6 +537,7 @@ export function View_Chapter({
             style={{
               color: "rgba(255, 255, 255, 0.38)",
               ...HIT_AREA,
+              ...fade,
               position: "absolute",
               top: 0,
               right: 0,
@@ -430,7 +572,7 @@ export function View_Chapter({
             </IconButton>
             <Typography
               data-testid="page-counter"
-              style={{ color: "#FFFFFF", ...TEXT_HALO, fontSize: `${20 / 16}rem` }}
+              style={{ color: "#FFFFFF", ...TEXT_HALO, fontSize: `${20 / 16}rem`, ...fade }}
             >
               {currentPage + 1} / {totalPages}
             </Typography>
@@ -451,19 +593,6 @@ export function View_Chapter({
               onDismiss={() => setOffering(false)}
             />
           )}
-          {/*
-            Drawn beside the direction button, but after the bottom row in the Tab order: the
-            row's order (back, save, direction, then previous and next) stays as it was.
-          */}
-          <IconButton
-            aria-label="Reader settings"
-            aria-haspopup="dialog"
-            aria-expanded={sheetOpen}
-            onClick={() => setSheetOpen(true)}
-            style={{ ...white, position: "absolute", top: 0, right: 44 }}
-          >
-            <TuneIcon style={{ fontSize: 24, ...HALO }} />
-          </IconButton>
           <ReaderSettingsSheet open={sheetOpen} onClose={() => setSheetOpen(false)}>
             <ReadingModeSection
               mode={mode}
@@ -471,7 +600,29 @@ export function View_Chapter({
               onChoose={(chosen) => void chooseMode(chosen)}
               onUseForEveryStory={useForEveryStory}
             />
+            <ReaderToolsSections
+              prefs={prefs}
+              onChange={changePrefs}
+              rightToLeft={
+                storyId === undefined
+                  ? undefined
+                  : {
+                      value: rightToLeft,
+                      onChange: (value) => void readerSettings().setRightToLeft(storyId, value),
+                    }
+              }
+              failedPages={failed.addresses.length}
+              onRetryFailed={() => void failed.retryAll()}
+            />
           </ReaderSettingsSheet>
+          {tapLayout !== undefined && !prefs.tapZonesSeen && !sheetOpen && (
+            <TapZonesOverlay
+              layout={tapLayout}
+              vertical={!strip && !StaticData.cuon}
+              inverted={prefs.tapInverted}
+              onDismiss={() => changePrefs({ tapZonesSeen: true })}
+            />
+          )}
           <div aria-live="polite" aria-atomic="true" style={VISUALLY_HIDDEN}>
             {announced}
           </div>

@@ -6,6 +6,16 @@ import { CloudOffIcon } from "../../ui/image";
 import { NativeAdSlot } from "../../platform/ads";
 import { ZoomView, type ZoomHandle } from "../../ui/zoom";
 import { FAN_PLACEMENT_READER } from "../../settings";
+import {
+  FailedPageButton,
+  PageLookBox,
+  PLAIN_LOOK,
+  SpreadHalf,
+  type Half,
+  type ImageSize,
+  type FailedPages,
+  type PageLook,
+} from "../../reading";
 import type { LookAhead } from "./look_ahead";
 
 // A page whose image neither loads nor fails stops holding back its neighbours after this long.
@@ -43,6 +53,9 @@ const offlineSymbol = (
   </div>
 );
 
+const noSubscription = () => () => undefined;
+const noSnapshot = () => 0;
+
 /** One image of the chapter, fitted inside the page, in a zoomable view. */
 export function ImagePage({
   page,
@@ -50,6 +63,12 @@ export function ImagePage({
   address,
   lookAhead,
   zoomRef,
+  look = PLAIN_LOOK,
+  failed,
+  half,
+  imageSize,
+  box,
+  onSize,
 }: {
   page: number;
   /** The pages of the sequence, for the image's name. */
@@ -58,17 +77,36 @@ export function ImagePage({
   lookAhead: LookAhead;
   /** Given to the page on screen, so that keys zoom it. */
   zoomRef?: Ref<ZoomHandle>;
+  /** Dim and colour filters over the image. */
+  look?: PageLook;
+  /** The chapter's failed pages: with it, the error symbol loads the page again at a tap. */
+  failed?: FailedPages;
+  /** One half of a wide image (a spread), drawn in `box`, when its size is known. */
+  half?: Half;
+  imageSize?: ImageSize;
+  box?: { width: number; height: number };
+  /** Told the image's natural size once it has loaded. */
+  onSize?: (size: ImageSize) => void;
 }) {
   useSyncExternalStore(lookAhead.subscribe, lookAhead.snapshot);
+  useSyncExternalStore(failed?.subscribe ?? noSubscription, failed?.snapshot ?? noSnapshot);
   const mayLoad = address !== undefined && lookAhead.mayLoad(page);
   const boxRef = useRef<HTMLDivElement>(null);
+  const latestOnSize = useRef(onSize);
+  useEffect(() => {
+    latestOnSize.current = onSize;
+  });
 
   useEffect(() => {
     const box = boxRef.current;
     if (!mayLoad || box === null) return;
     const loaded = () => {
       const img = box.querySelector("img");
-      if (img !== null && img.complete && img.naturalWidth > 0) lookAhead.settle(page);
+      if (img !== null && img.complete && img.naturalWidth > 0) {
+        lookAhead.settle(page);
+        if (address !== undefined) failed?.loaded(address);
+        latestOnSize.current?.({ width: img.naturalWidth, height: img.naturalHeight });
+      }
     };
     // Load events do not bubble, but they do pass a capturing listener on the way down.
     box.addEventListener("load", loaded, true);
@@ -78,24 +116,48 @@ export function ImagePage({
       box.removeEventListener("load", loaded, true);
       clearTimeout(timer);
     };
-  }, [mayLoad, lookAhead, page]);
+  }, [mayLoad, lookAhead, page, address, failed]);
 
   if (address === undefined) return errorSymbol;
+  const image = (
+    <NetworkImage
+      key={failed?.attempt(address) ?? 0}
+      src={address}
+      fit="contain"
+      alt={`Page ${page + 1} of ${total}`}
+      placeholder={spinner}
+      errorView={
+        failed === undefined ? (
+          errorSymbol
+        ) : (
+          <FailedPageButton
+            busy={failed.isRetrying(address)}
+            onRetry={() => void failed.retry(address)}
+          />
+        )
+      }
+      onError={() => {
+        failed?.failed(address);
+        lookAhead.settle(page);
+      }}
+      offlineView={offlineSymbol}
+      onOffline={() => lookAhead.settle(page)}
+      style={{ width: "100%", height: "100%", display: "block" }}
+    />
+  );
   return (
     <ZoomView minScale={0.25} maxScale={10} doubleTapScale={2.5} ref={zoomRef}>
       <div ref={boxRef} style={centred} data-kind="image">
         {mayLoad ? (
-          <NetworkImage
-            src={address}
-            fit="contain"
-            alt={`Page ${page + 1} of ${total}`}
-            placeholder={spinner}
-            errorView={errorSymbol}
-            onError={() => lookAhead.settle(page)}
-            offlineView={offlineSymbol}
-            onOffline={() => lookAhead.settle(page)}
-            style={{ width: "100%", height: "100%", display: "block" }}
-          />
+          <PageLookBox look={look}>
+            {half !== undefined && imageSize !== undefined && box !== undefined ? (
+              <SpreadHalf half={half} image={imageSize} box={box}>
+                {image}
+              </SpreadHalf>
+            ) : (
+              image
+            )}
+          </PageLookBox>
         ) : (
           spinner
         )}

@@ -1,0 +1,73 @@
+// The reader's device-wide settings (screen, keys, taps, light and colour, spreads) and how they
+// are read back from the store or a backup: what this version cannot read falls back to the default.
+
+export type TapLayoutChoice = "off" | "edges" | "L-shape" | "Kindle";
+
+const TAP_CHOICES: readonly string[] = [
+  "off",
+  "edges",
+  "L-shape",
+  "Kindle",
+] satisfies TapLayoutChoice[];
+
+export interface DevicePrefs {
+  keepScreenOn: boolean;
+  volumeKeys: boolean;
+  tapLayout: TapLayoutChoice;
+  tapInverted: boolean;
+  /** The one-time overlay of the zones was shown. */
+  tapZonesSeen: boolean;
+  /** 1 is the page as it comes; down to 0.1. */
+  brightness: number;
+  grayscale: boolean;
+  invert: boolean;
+  sepia: boolean;
+  /** Wide images on a portrait screen as their two halves. */
+  spreads: boolean;
+}
+
+export const DEFAULT_PREFS: DevicePrefs = {
+  keepScreenOn: true,
+  volumeKeys: false,
+  tapLayout: "off",
+  tapInverted: false,
+  tapZonesSeen: false,
+  brightness: 1,
+  grayscale: false,
+  invert: false,
+  sepia: false,
+  spreads: false,
+};
+
+const FLAGS = [
+  "keepScreenOn",
+  "volumeKeys",
+  "tapInverted",
+  "tapZonesSeen",
+  "grayscale",
+  "invert",
+  "sepia",
+  "spreads",
+] as const satisfies ReadonlyArray<keyof DevicePrefs>;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The settings in a stored or backed-up object; fields missing or unreadable take the default. */
+export function prefsOf(value: unknown): DevicePrefs {
+  const prefs: DevicePrefs = { ...DEFAULT_PREFS };
+  if (!isObject(value)) return prefs;
+  for (const flag of FLAGS) {
+    const given = value[flag];
+    if (typeof given === "boolean") prefs[flag] = given;
+  }
+  const layout = value["tapLayout"];
+  if (typeof layout === "string" && TAP_CHOICES.includes(layout)) {
+    prefs.tapLayout = layout as TapLayoutChoice;
+  }
+  const brightness = value["brightness"];
+  if (typeof brightness === "number" && Number.isFinite(brightness)) {
+    prefs.brightness = Math.min(1, Math.max(0.1, brightness));
+  }
+  return prefs;
+}
