@@ -11,7 +11,12 @@ export const ORDERS = [
   { value: "updated", label: "Recently updated" },
 ] as const;
 
-const SELECT = { minHeight: 44, fontSize: "0.875rem" } as const;
+// The select itself is what the finger hits, not only the box drawn around it.
+const SELECT = {
+  minHeight: 44,
+  fontSize: "0.875rem",
+  "& select": { minHeight: 44, boxSizing: "border-box" },
+} as const;
 
 /**
  * The new-chapter check's controls over the bookmarks: check all now, how often the schedule
