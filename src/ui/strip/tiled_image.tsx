@@ -82,10 +82,13 @@ export function TiledImage({
   );
   // The decoded width follows the screen's pixels at zoom 1; zooming in enlarges those.
   const devicePixels = width * (typeof devicePixelRatio === "number" ? devicePixelRatio : 1);
-  // Only which slices are near: the view moving inside the same ones draws nothing again.
+  // Only which slices are near: the view moving inside the same ones draws nothing again. The
+  // view's top is taken a screen at a time, in the strip's own measure, so that the slices of all
+  // the pages in view come and go together, in one render a screen.
   const near = useViewSelection((view) => {
-    const top = view.top - pageTop;
-    const [first, last] = slicesNear(slices, top, top + view.height, view.height);
+    const step = Math.max(1, view.height);
+    const top = Math.floor(view.top / step) * step - pageTop;
+    const [first, last] = slicesNear(slices, top, top + step + view.height, view.height);
     return `${first}:${last}`;
   }, "0:0");
   const [first, last] = near.split(":").map(Number) as [number, number];
