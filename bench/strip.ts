@@ -187,6 +187,7 @@ interface FrameRun {
   steady: TraceFigures;
   /** The same steady gesture over a plain scrolling page without script: the browser's own share. */
   plain: TraceFigures;
+  plainFling: TraceFigures;
   mostMounted: number;
 }
 
@@ -413,7 +414,12 @@ function frameRun(harnessUrl: string): Promise<FrameRun> {
           `<div style="height:200000px;background:linear-gradient(#eee,#555)"></div></div></body>`,
       );
       const plain = traceFigures(await traced(cdp, () => gesture(cdp, page, steady)));
-      return { fling, steady: steadyFigures, plain, mostMounted };
+      const plainFling = traceFigures(
+        await traced(cdp, () =>
+          gesture(cdp, page, { fling: true, distance: screen * 6, speed: 0, repeat: 1 }),
+        ),
+      );
+      return { fling, steady: steadyFigures, plain, plainFling, mostMounted };
     } finally {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 }).catch(() => undefined);
       await cdp.detach().catch(() => undefined);
@@ -485,7 +491,9 @@ function frameLines(frames: FrameRun): Line[] {
   return [
     {
       what: "frames dropped during a fling, 4x CPU (compositor frame record)",
-      measured: `${frames.fling.dropped} of ${frames.fling.frames}`,
+      measured:
+        `${frames.fling.dropped} of ${frames.fling.frames}  (a plain scrolling page without ` +
+        `script, same scroll: ${frames.plainFling.dropped} of ${frames.plainFling.frames})`,
       goal: "0",
       met: frames.fling.dropped === 0,
     },
