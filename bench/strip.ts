@@ -8,7 +8,7 @@
 //   dropped and main-thread time per second;
 // - memory: JS heap and decoded image pixels at page 10 and page 100 of the 200-page chapter;
 // - pages mounted, the most seen in any frame of all the runs.
-// `--quick`: a few screens of each, figures not comparable.
+// `--quick`: a few screens of each, figures not comparable; `--frames`: the frame measures alone.
 import type { CDPSession, Page } from "playwright-core";
 import { STRIP_CHAPTERS } from "../devserver/catalogue";
 import { startCatalogueServer } from "../devserver/server";
@@ -26,6 +26,7 @@ import {
   withPhone,
 } from "../tools/bench";
 
+const FRAMES_ONLY = process.argv.includes("--frames");
 const SCREENS_PER_SECOND = 1;
 const STEADY_SECONDS = sized(6, 1.5);
 const MEMORY_PAGES = sized([10, 100], [3, 12]);
@@ -36,9 +37,6 @@ interface Sampler {
   /** performance.now() of the first frame with the first page drawn and nothing blank. */
   firstShownAt: number;
   mostMounted: number;
-  /** Frames lost between rAF callbacks. */
-  dropped: number;
-  last: number;
   watchBlank: boolean;
   /** False stops the per-frame look, whose own frames would count as the strip's main-thread time. */
   running: boolean;
@@ -53,24 +51,18 @@ function watch(): void {
     blankFrames: 0,
     firstShownAt: 0,
     mostMounted: 0,
-    dropped: 0,
-    last: 0,
     watchBlank: true,
     running: true,
   };
   (window as unknown as BenchWindow).bench = state;
-  const frame = (now: number) => {
+  const frame = () => {
     if (!state.running) {
-      state.last = 0;
       setTimeout(() => requestAnimationFrame(frame), 200);
       return;
     }
     const strip = (window as unknown as BenchWindow).strip;
     if (strip !== undefined) {
       state.mostMounted = Math.max(state.mostMounted, strip.mounted().length);
-      if (state.last > 0)
-        state.dropped += Math.max(0, Math.round((now - state.last) / (1000 / 60)) - 1);
-      state.last = now;
       state.frames++;
       if (state.watchBlank) {
         const blank = strip.mounted().length === 0 || strip.blankInView();
@@ -95,9 +87,7 @@ async function resetFrames(page: Page, watchBlank: boolean, running = true): Pro
     ([blank, run]) => {
       const state = (window as unknown as BenchWindow).bench;
       state.running = run;
-      state.dropped = 0;
       state.frames = 0;
-      state.last = 0;
       state.watchBlank = blank;
     },
     [watchBlank, running] as const,
@@ -193,42 +183,202 @@ function blankRun(harnessUrl: string, lookAhead: boolean): Promise<BlankRun> {
 }
 
 interface FrameRun {
-  flingDropped: number;
-  flingFrames: number;
-  steadyDropped: number;
-  steadyFrames: number;
-  mainMsPerSecond: number;
-  /** The same on a plain scrolling page without script: the browser's own share. */
-  plainMsPerSecond: number;
+  fling: TraceFigures;
+  steady: TraceFigures;
+  /** The same steady gesture over a plain scrolling page without script: the browser's own share. */
+  plain: TraceFigures;
+  plainFling: TraceFigures;
   mostMounted: number;
 }
 
-/** One finger from `fromY` to `toY` in `frames` moves a frame apart; `hold`: still before the lift. */
-async function drag(
-  cdp: CDPSession,
-  page: Page,
-  fromY: number,
-  toY: number,
-  frames: number,
-  hold: boolean,
-): Promise<void> {
-  const at = (y: number) => [{ x: 200, y, id: 0 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(fromY) });
-  const started = Date.now();
-  for (let i = 1; i <= frames; i++) {
-    const y = fromY + ((toY - fromY) * i) / frames;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(y) });
-    // Paced by the clock, not by the calls' own time.
-    const wait = started + i * (1000 / 60) - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
-  }
-  if (hold) await page.waitForTimeout(150);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+/** What one traced stretch of scrolling cost. */
+interface TraceFigures {
+  /** Frames the display showed late or not at all, and all frames of the stretch. */
+  dropped: number;
+  frames: number;
+  /** The renderer's main thread: busy milliseconds per second of the stretch. */
+  mainMsPerSecond: number;
+  seconds: number;
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  id2?: { local?: string; global?: string };
+  args?: Record<string, unknown>;
+}
+
+const TRACE_CATEGORIES = [
+  "toplevel",
+  "benchmark",
+  "input",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "blink.user_timing",
+].join(",");
+
+/** Runs `drive` inside a DevTools trace and returns its events. */
+async function traced(cdp: CDPSession, drive: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: Array<Record<string, unknown>> }) => {
+    events.push(...(value as unknown as TraceEvent[]));
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: {
+      includedCategories: TRACE_CATEGORIES.split(","),
+      recordMode: "recordAsMuchAsPossible",
+    },
+  });
+  try {
+    await drive();
+  } finally {
+    const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
+    await cdp.send("Tracing.end");
+    await complete;
+    cdp.off("Tracing.dataCollected", collect);
+  }
+  return events;
+}
+
+/** The page's renderer main thread: the one that ran the page's frames. */
+function rendererMain(events: readonly TraceEvent[]): { pid: number; tid: number } {
+  const mains = events.filter(
+    (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
+  );
+  // Several renderers may be traced; the page's is the one that handled the gesture's frames.
+  let best = { pid: -1, tid: -1, count: -1 };
+  for (const main of mains) {
+    const count = events.filter(
+      (e) => e.pid === main.pid && e.tid === main.tid && e.name === "ThreadControllerImpl::RunTask",
+    ).length;
+    if (count > best.count) best = { pid: main.pid, tid: main.tid, count };
+  }
+  check(best.pid >= 0, "the trace names the renderer's main thread");
+  return best;
+}
+
+/** Busy time of a thread's top-level tasks inside [from, to] (trace microseconds), overlaps merged. */
+function busyMicros(
+  events: readonly TraceEvent[],
+  pid: number,
+  tid: number,
+  from: number,
+  to: number,
+): number {
+  const spans = events
+    .filter(
+      (e) =>
+        e.pid === pid &&
+        e.tid === tid &&
+        e.ph === "X" &&
+        (e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask") &&
+        e.dur !== undefined,
+    )
+    .map((e) => [Math.max(from, e.ts), Math.min(to, e.ts + (e.dur ?? 0))] as const)
+    .filter(([a, b]) => b > a)
+    .sort((a, b) => a[0] - b[0]);
+  let busy = 0;
+  let reached = from;
+  for (const [a, b] of spans) {
+    const start = Math.max(a, reached);
+    if (b > start) busy += b - start;
+    reached = Math.max(reached, b);
+  }
+  return busy;
+}
+
+/**
+ * Frames of the stretch from the compositor's own record: one PipelineReporter per frame it
+ * meant to show, with the state it ended in.
+ */
+function frameCounts(
+  events: readonly TraceEvent[],
+  from: number,
+  to: number,
+): { dropped: number; frames: number } {
+  let dropped = 0;
+  let frames = 0;
+  for (const e of events) {
+    if (e.name !== "PipelineReporter" || e.ph !== "b") continue;
+    if (e.ts < from || e.ts > to) continue;
+    const reporter = e.args?.frame_reporter as { state?: string } | undefined;
+    const state = reporter?.state;
+    // A frame with nothing new to show is no frame of the scroll.
+    if (state === undefined || state === "STATE_NO_UPDATE_DESIRED") continue;
+    frames++;
+    if (state === "STATE_DROPPED") dropped++;
+  }
+  return { dropped, frames };
+}
+
+/** The span of the gesture itself in the trace: the first to the last scroll update it caused. */
+function gestureSpan(events: readonly TraceEvent[]): { from: number; to: number } {
+  const marks = events.filter((e) => e.name === "strip-bench");
+  const times = marks.map((e) => e.ts).sort((a, b) => a - b);
+  check(times.length >= 2, "the trace holds the gesture's start and end marks");
+  return { from: times[0] as number, to: times.at(-1) as number };
+}
+
+function traceFigures(events: readonly TraceEvent[]): TraceFigures {
+  const { from, to } = gestureSpan(events);
+  const { pid, tid } = rendererMain(events);
+  const seconds = (to - from) / 1e6;
+  return {
+    ...frameCounts(events, from, to),
+    mainMsPerSecond: busyMicros(events, pid, tid, from, to) / 1000 / seconds,
+    seconds,
+  };
+}
+
+const mark = (page: Page) => page.evaluate(() => performance.mark("strip-bench"));
+
+/**
+ * Scrolling handed to the compositor as a person's is, once started: `fling` is one eased
+ * scroll of `distance` asked for once (the compositor animates it, as it does a fling's
+ * momentum); otherwise a gesture synthesized below the page at `speed` px/s, stroke after
+ * stroke. (This Chromium synthesizes no scrolling from touch gestures without a display, and
+ * touch events sent one by one are handled on the main thread per move, which a person's
+ * scroll is not: the strokes come as a wheel's, which the compositor scrolls by itself while
+ * no listener may cancel them.)
+ */
+async function gesture(
+  cdp: CDPSession,
+  page: Page,
+  options: { fling: boolean; distance: number; speed: number; repeat: number },
+): Promise<void> {
+  await mark(page);
+  if (options.fling) {
+    await page.evaluate((distance) => {
+      const view = document.querySelector("[data-strip-view]") as HTMLElement;
+      view.scrollBy({ top: distance, behavior: "smooth" });
+    }, options.distance);
+    let last = -1;
+    for (let still = 0; still < 3;) {
+      await page.waitForTimeout(100);
+      const { top } = await scrollState(page);
+      still = top === last ? still + 1 : 0;
+      last = top;
+    }
+  } else {
+    await cdp.send("Input.synthesizeScrollGesture", {
+      x: 200,
+      y: 400,
+      yDistance: -options.distance,
+      speed: options.speed,
+      gestureSourceType: "mouse",
+      preventFling: true,
+      repeatCount: options.repeat - 1,
+      repeatDelayMs: 0,
+    });
+  }
+  await mark(page);
 }
 
 function frameRun(harnessUrl: string): Promise<FrameRun> {
@@ -236,60 +386,40 @@ function frameRun(harnessUrl: string): Promise<FrameRun> {
     await openStrip(page, harnessUrl, `chapter=${STRIP_CHAPTERS.tall}`);
     await page.evaluate(() => window.strip.open());
     await page.waitForFunction(() => (window as unknown as BenchWindow).bench.firstShownAt > 0);
+    // The frame watch's own per-frame work is no part of the strip's.
+    await resetFrames(page, false, false);
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     try {
-      // A fling: a quick touch swipe up, then the browser's own momentum until it rests.
-      await resetFrames(page, false);
-      await drag(cdp, page, 700, 200, 5, false);
-      let last = -1;
-      for (let still = 0; still < 3;) {
-        await page.waitForTimeout(200);
-        const { top } = await scrollState(page);
-        still = top === last ? still + 1 : 0;
-        last = top;
-      }
-      const fling = await sampler(page);
-      // Steady scrolling: a finger drawing the strip up at a screen a second, stroke after
-      // stroke, held still before each lift so that no fling follows.
       const { screen } = await scrollState(page);
       const stroke = Math.round(screen * 0.6);
-      const frames = Math.round((60 * stroke) / (screen * SCREENS_PER_SECOND));
-      const steadily = async () => {
-        const started = Date.now();
-        while ((Date.now() - started) / 1000 < STEADY_SECONDS) {
-          await drag(cdp, page, 750, 750 - stroke, frames, true);
-        }
-        return (Date.now() - started) / 1000;
+      const steady = {
+        fling: false,
+        distance: stroke,
+        speed: screen * SCREENS_PER_SECOND,
+        repeat: Math.max(1, Math.round((STEADY_SECONDS * screen * SCREENS_PER_SECOND) / stroke)),
       };
-      await resetFrames(page, false);
-      await steadily();
-      const steady = await sampler(page);
-      // Again for the main thread's time, with the frame watch paused.
-      await resetFrames(page, false, false);
-      const before = await taskSeconds(cdp);
-      const seconds = await steadily();
-      const mainSeconds = (await taskSeconds(cdp)) - before;
-      await resetFrames(page, false, true);
-      // The same strokes over a page of one plain scrolling box and no script: what the browser
-      // itself spends on the main thread for touch scrolling on this machine.
+      // A quick swipe up, then the browser's own momentum until it rests.
+      const fling = traceFigures(
+        await traced(cdp, () =>
+          gesture(cdp, page, { fling: true, distance: screen * 6, speed: 0, repeat: 1 }),
+        ),
+      );
+      const steadyFigures = traceFigures(await traced(cdp, () => gesture(cdp, page, steady)));
+      const mostMounted = (await sampler(page)).mostMounted;
+      // The same strokes over one plain scrolling box and no script: what the browser itself
+      // spends on the main thread for touch scrolling on this machine.
       await page.setContent(
-        `<body style="margin:0"><div style="height:100vh;overflow:auto;touch-action:pan-x pan-y">` +
+        `<body style="margin:0"><div data-strip-view style="height:100vh;overflow:auto;touch-action:pan-x pan-y">` +
           `<div style="height:200000px;background:linear-gradient(#eee,#555)"></div></div></body>`,
       );
-      const plainBefore = await taskSeconds(cdp);
-      const plainTime = await steadily();
-      const plainMain = (await taskSeconds(cdp)) - plainBefore;
-      return {
-        flingDropped: fling.dropped,
-        flingFrames: figure("fling frames", fling.frames),
-        steadyDropped: steady.dropped,
-        steadyFrames: figure("steady frames", steady.frames),
-        mainMsPerSecond: figure("main-thread time", (mainSeconds * 1000) / seconds),
-        plainMsPerSecond: figure("plain page's main-thread time", (plainMain * 1000) / plainTime),
-        mostMounted: steady.mostMounted,
-      };
+      const plain = traceFigures(await traced(cdp, () => gesture(cdp, page, steady)));
+      const plainFling = traceFigures(
+        await traced(cdp, () =>
+          gesture(cdp, page, { fling: true, distance: screen * 6, speed: 0, repeat: 1 }),
+        ),
+      );
+      return { fling, steady: steadyFigures, plain, plainFling, mostMounted };
     } finally {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 }).catch(() => undefined);
       await cdp.detach().catch(() => undefined);
@@ -357,6 +487,42 @@ interface Line {
   met: boolean;
 }
 
+function frameLines(frames: FrameRun): Line[] {
+  return [
+    {
+      what: "frames dropped during a fling, 4x CPU (compositor frame record)",
+      measured:
+        `${frames.fling.dropped} of ${frames.fling.frames}  (a plain scrolling page without ` +
+        `script, same scroll: ${frames.plainFling.dropped} of ${frames.plainFling.frames})`,
+      goal: "0",
+      met: frames.fling.dropped === 0,
+    },
+    {
+      what: "frames dropped during steady scrolling, 4x CPU",
+      measured:
+        `${frames.steady.dropped} of ${frames.steady.frames}  (a plain scrolling page without ` +
+        `script, same gesture: ${frames.plain.dropped} of ${frames.plain.frames})`,
+      goal: "0",
+      met: frames.steady.dropped === 0,
+    },
+    {
+      what: "main-thread time per second of steady scrolling, 4x CPU",
+      measured:
+        `${frames.steady.mainMsPerSecond.toFixed(1)} ms  (fling: ${frames.fling.mainMsPerSecond.toFixed(1)} ms; ` +
+        `a plain scrolling page without script, same gesture: ${frames.plain.mainMsPerSecond.toFixed(1)} ms; the strip's own above it: ${(frames.steady.mainMsPerSecond - frames.plain.mainMsPerSecond).toFixed(1)} ms)`,
+      goal: "<= 50 ms",
+      met: frames.steady.mainMsPerSecond <= 50,
+    },
+  ];
+}
+
+function print(lines: readonly Line[]): void {
+  for (const line of lines) {
+    console.log(`\n${line.what}: ${line.measured}`);
+    console.log(`  goal ${line.goal}: ${line.met ? "met" : "NOT met"}`);
+  }
+}
+
 async function main(): Promise<void> {
   const catalogue = await startCatalogueServer({ port: 0, host: "127.0.0.1" });
   const closers: Array<() => Promise<void>> = [() => catalogue.close()];
@@ -376,6 +542,15 @@ async function main(): Promise<void> {
         ),
       );
     });
+    if (FRAMES_ONLY) {
+      const frames = await frameRun(harness.url);
+      title("Long strip, tall-image chapter, frames at 4x CPU");
+      console.log(machineLoad());
+      const lines = frameLines(frames);
+      print(lines);
+      judged(lines.every((line) => line.met));
+      return;
+    }
     const ahead = await blankRun(harness.url, true);
     const baseline = await blankRun(harness.url, false);
     const frames = await frameRun(harness.url);
@@ -404,26 +579,7 @@ async function main(): Promise<void> {
         goal: "0",
         met: ahead.blankFrames === 0,
       },
-      {
-        what: "frames dropped during a fling, 4x CPU",
-        measured: `${frames.flingDropped} of ${frames.flingFrames + frames.flingDropped}`,
-        goal: "0",
-        met: frames.flingDropped === 0,
-      },
-      {
-        what: "frames dropped during steady scrolling, 4x CPU",
-        measured: `${frames.steadyDropped} of ${frames.steadyFrames + frames.steadyDropped}`,
-        goal: "0",
-        met: frames.steadyDropped === 0,
-      },
-      {
-        what: "main-thread time per second of steady scrolling, 4x CPU",
-        measured:
-          `${frames.mainMsPerSecond.toFixed(1)} ms  (a plain scrolling page without script, ` +
-          `same strokes: ${frames.plainMsPerSecond.toFixed(1)} ms)`,
-        goal: "<= 50 ms",
-        met: frames.mainMsPerSecond <= 50,
-      },
+      ...frameLines(frames),
       {
         what: "first image on screen against a lone download of it",
         measured:
@@ -451,10 +607,7 @@ async function main(): Promise<void> {
         met: mostMounted <= 12,
       },
     ];
-    for (const line of lines) {
-      console.log(`\n${line.what}: ${line.measured}`);
-      console.log(`  goal ${line.goal}: ${line.met ? "met" : "NOT met"}`);
-    }
+    print(lines);
     if (QUICK) console.log("");
     judged(lines.every((line) => line.met));
   } finally {

@@ -235,6 +235,17 @@ describe("the long strip on a phone", () => {
     }
   });
 
+  it("stops the eased screen scroll where the reader's wheel takes over", async () => {
+    await openStrip(`chapter=${STRIP_CHAPTERS.twoHundred}&start=20`);
+    const from = await untilAtRest();
+    await page.mouse.move(200, 400);
+    await page.evaluate(() => window.strip.handle?.scrollByScreen(1));
+    await page.mouse.wheel(0, -300);
+    const rest = await untilAtRest();
+    // Not carried on to the screen below: the wheel's move stands.
+    expect(rest).toBeLessThan(from + VIEW.height - 100);
+  });
+
   it("reports each page change, the near end once, and draws the footer after the last page", async () => {
     // 240 pages: 200 images and 40 ad pages.
     await openStrip(`chapter=${STRIP_CHAPTERS.twoHundred}&start=228`);

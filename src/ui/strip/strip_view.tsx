@@ -321,9 +321,19 @@ export function StripView({
         return;
       }
       const start = performance.now();
+      let placed = from;
       const step = (now: number) => {
+        // Moved since the last step by a wheel, a key or a bar, not by the strip holding its
+        // place: the reader took over. (Watched here rather than by a wheel listener, which would
+        // bring every wheel turn to the main thread.)
+        const at = scroller.scrollTop;
+        if (Math.abs(at - placed) >= 2 && at !== setByUs.current) {
+          animation.current = 0;
+          return;
+        }
         const t = Math.min(1, (now - start) / SCREEN_MS);
         scroller.scrollTop = from + (to - from) * easeInOut(t);
+        placed = scroller.scrollTop;
         animation.current = t < 1 ? requestAnimationFrame(step) : 0;
       };
       animation.current = requestAnimationFrame(step);
@@ -428,14 +438,11 @@ export function StripView({
     scroller.addEventListener("touchstart", onStart, options);
     scroller.addEventListener("touchend", onEnd, options);
     scroller.addEventListener("touchcancel", onEnd, options);
-    const stop = () => stopAnimation();
-    scroller.addEventListener("wheel", stop, options);
     return () => {
       scroller.removeEventListener("touchstart", onStart);
       scroller.removeEventListener("touchmove", onMove);
       scroller.removeEventListener("touchend", onEnd);
       scroller.removeEventListener("touchcancel", onEnd);
-      scroller.removeEventListener("wheel", stop);
       stopAnimation();
     };
   }, [stopAnimation, zoomAbout]);

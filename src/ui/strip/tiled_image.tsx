@@ -1,26 +1,50 @@
 // A tall image drawn as slices: each slice decoded on its own from the file's bytes, only those
 // within a screen of the view kept, so a 24,000-pixel page never becomes one huge bitmap.
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
+import { useContext, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import { decodeSize, planSlices, slicesNear, type Slice } from "./slice_plan";
-import { useViewSelection } from "./strip_viewport";
+import { StripViewportContext, useViewSelection } from "./strip_viewport";
 
-/** Runs a few decodes at once, the rest in order of asking; ones no longer wanted are skipped. */
+/**
+ * Runs a few decodes at once; of the rest, the one nearest the view when a turn comes free
+ * (`rank`, smaller first); ones no longer wanted are skipped.
+ */
 class DecodeQueue {
   private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: Array<{ go: () => void; rank: () => number }> = [];
 
   constructor(private readonly limit: number) {}
 
-  async run<T>(task: () => Promise<T>, wanted: () => boolean): Promise<T | undefined> {
-    if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
+  async run<T>(
+    task: () => Promise<T>,
+    wanted: () => boolean,
+    rank: () => number,
+  ): Promise<T | undefined> {
+    if (this.running >= this.limit)
+      await new Promise<void>((go) => this.waiting.push({ go, rank }));
     else this.running++;
     try {
       return wanted() ? await task() : undefined;
     } finally {
-      const next = this.waiting.shift();
-      if (next === undefined) this.running--;
-      else next();
+      this.next();
     }
+  }
+
+  private next(): void {
+    if (this.waiting.length === 0) {
+      this.running--;
+      return;
+    }
+    let best = 0;
+    let bestRank = Number.POSITIVE_INFINITY;
+    this.waiting.forEach((entry, index) => {
+      const rank = entry.rank();
+      if (rank < bestRank) {
+        best = index;
+        bestRank = rank;
+      }
+    });
+    const [chosen] = this.waiting.splice(best, 1);
+    chosen?.go();
   }
 }
 
@@ -58,17 +82,26 @@ export function TiledImage({
   );
   // The decoded width follows the screen's pixels at zoom 1; zooming in enlarges those.
   const devicePixels = width * (typeof devicePixelRatio === "number" ? devicePixelRatio : 1);
+  // Only which slices are near: the view moving inside the same ones draws nothing again. The
+  // view's top is taken a screen at a time, in the strip's own measure, so that the slices of all
+  // the pages in view come and go together, in one render a screen.
   const near = useViewSelection((view) => {
-    const top = view.top - pageTop;
-    const [first, last] = slicesNear(slices, top, top + view.height, view.height);
-    const [middle] = slicesNear(slices, top + view.height / 2, top + view.height / 2, 0);
-    return `${first}:${last}:${middle}`;
-  }, "0:0:0");
-  const [first, last, middle] = near.split(":").map(Number) as [number, number, number];
-  // The slice under the view's middle first, then outwards: the nearest take the first turns to decode.
+    const step = Math.max(1, view.height);
+    const top = Math.floor(view.top / step) * step - pageTop;
+    const [first, last] = slicesNear(slices, top, top + step + view.height, view.height);
+    return `${first}:${last}`;
+  }, "0:0");
+  const [first, last] = near.split(":").map(Number) as [number, number];
+  const viewport = useContext(StripViewportContext);
+  // Kept in the page's order (no element moves); the decodes go nearest the view's middle first.
+  const distance = (slice: Slice) => () => {
+    const view = viewport?.view;
+    if (view === undefined) return slice.top;
+    const middle = view.top + view.height / 2 - pageTop;
+    return Math.abs(slice.top + slice.height / 2 - middle);
+  };
   const shown: Array<{ slice: Slice; index: number }> = [];
   for (let k = first; k <= last; k++) shown.push({ slice: slices[k] as Slice, index: k });
-  shown.sort((a, b) => Math.abs(a.index - middle) - Math.abs(b.index - middle));
   return (
     <>
       {shown.map(({ slice, index }) => (
@@ -81,6 +114,7 @@ export function TiledImage({
           zoom={zoom}
           // A row of overlap hides the seam a fractional position would leave between two.
           overlap={index < slices.length - 1}
+          rank={distance(slice)}
           onError={onError}
         />
       ))}
@@ -95,6 +129,7 @@ function SliceCanvas({
   decoded,
   zoom,
   overlap,
+  rank,
   onError,
 }: {
   blob: Blob;
@@ -103,11 +138,14 @@ function SliceCanvas({
   decoded: { width: number; height: number };
   zoom: number;
   overlap: boolean;
+  /** How far from the view's middle, when a decode's turn comes. */
+  rank: () => number;
   onError?(): void;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [drawn, setDrawn] = useState(false);
   const failed = useEffectEvent(() => onError?.());
+  const rankNow = useEffectEvent(() => rank());
   const { sy, sh } = slice;
   const { width: dw, height: dh } = decoded;
 
@@ -123,6 +161,7 @@ function SliceCanvas({
             resizeQuality: "high",
           }),
         () => live,
+        rankNow,
       )
       .then((result) => {
         if (result === undefined) return;

@@ -1,7 +1,7 @@
 // The strip's image page: the file through the image cache, its size read from the header at
 // once, then one decoded <img> for a page of ordinary height or slices for a tall one; the error
 // symbol or the offline cloud in its place when it cannot be shown.
-import { useEffect, useEffectEvent, useState } from "react";
+import { memo, useEffect, useEffectEvent, useState } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import ErrorIcon from "@mui/icons-material/Error";
 import { CloudOffIcon } from "../../ui/image";
@@ -70,7 +70,7 @@ export interface StripImagePageProps {
   onMeasured(index: number, size: PixelSize | "failed" | "offline"): void;
 }
 
-export function StripImagePage({
+function ImagePage({
   address,
   index,
   total,
@@ -208,3 +208,20 @@ export function StripImagePage({
       );
   }
 }
+
+const sameBox = (a: PageBox, b: PageBox) =>
+  a.width === b.width && a.height === b.height && a.top === b.top && a.zoom === b.zoom;
+
+function sameProps(a: StripImagePageProps, b: StripImagePageProps): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof StripImagePageProps>;
+  for (const key of keys) {
+    if (key === "box" ? !sameBox(a.box, b.box) : !Object.is(a[key], b[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * Drawn again only when its own props change: the strip mounting or letting go of another
+ * page, which comes with a new box object for every page, leaves this one as it is.
+ */
+export const StripImagePage = memo(ImagePage, sameProps);
