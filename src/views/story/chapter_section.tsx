@@ -7,12 +7,14 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { ChapterEntry } from "./story_document";
 import { SavedMark, useSavedState } from "../shared";
 import { savedChapters } from "../../platform/offline";
 import { SECTION_SCROLL } from "./section_scroll";
 import { useKeptRow } from "./use_kept_row";
-import { CHAPTER_ROW_CLASSES, useChapterRowStyle } from "./chapter_row_style";
 import { FastScroll } from "../../ui/fast_scroll";
 import { WindowedList } from "../../ui/windowed";
 import { cutForDisplay } from "../../ui/windowed";
@@ -56,7 +58,6 @@ export function ChapterSection({
     latest.current = onOpen;
   });
   const open = useCallback((chapter: ChapterEntry) => latest.current(chapter), []);
-  useChapterRowStyle();
   // With large text or on a very narrow phone the titles wrap rather than being cut.
   const [wrap] = useState(wrapCutLines);
   const box = useRef<HTMLDivElement>(null);
@@ -157,7 +158,7 @@ export function ChapterSection({
 }
 
 /**
- * One chapter's card, drawn with plain elements and shared classes. Its props are plain values: the screen reads the chapter list anew at each
+ * One chapter's card. Its props are plain values: the screen reads the chapter list anew at each
  * rebuild, and a row whose chapter is unchanged is not drawn again.
  */
 const ChapterRow = memo(function ChapterRow({
@@ -203,14 +204,18 @@ const ChapterRow = memo(function ChapterRow({
       data-read={read ? "true" : undefined}
       data-new={fresh ? "true" : undefined}
     >
-      <div className={CHAPTER_ROW_CLASSES.card}>
-        {/* The insets alone make a row 39 high: the class gives it 44 for the finger. */}
-        <button
-          type="button"
-          className={CHAPTER_ROW_CLASSES.row}
+      <Card sx={{ background: "#FFFFFF" }}>
+        <CardActionArea
           data-chapter-row=""
           aria-label={spoken}
           onClick={() => onOpen({ title, id })}
+          // The insets alone make a row 39 high: 44 for the finger.
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            minHeight: 44,
+            padding: "5px 5px 10px 10px",
+          }}
         >
           <span
             style={{
@@ -226,16 +231,9 @@ const ChapterRow = memo(function ChapterRow({
           </span>
           {fresh && <NewChapterMark />}
           {storyId !== undefined && id !== null && <SavedMark storyId={storyId} chapter={id} />}
-          <svg
-            className={CHAPTER_ROW_CLASSES.chevron}
-            viewBox="0 0 24 24"
-            aria-hidden="true"
-            focusable="false"
-          >
-            <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
-          </svg>
-        </button>
-      </div>
+          <ChevronRightIcon aria-hidden sx={{ color: "rgba(0, 0, 0, 0.45)" }} />
+        </CardActionArea>
+      </Card>
     </li>
   );
 });
