@@ -27,11 +27,17 @@ const skipped = () =>
 
 describe("the home screen's tabs out of view", () => {
   it("skip rendering while out of view, and a tapped tab is drawn", async () => {
-    await expect.poll(skipped, { timeout: 10_000 }).toEqual(["", "hidden", "hidden", "hidden"]);
+    await expect
+      .poll(skipped, { timeout: 10_000 })
+      .toEqual(["visible", "hidden", "hidden", "hidden"]);
     await page.getByRole("button", { name: "Search", exact: true }).tap();
-    await expect.poll(skipped).toEqual(["", "hidden", "visible", "hidden"]);
+    // The home tab, carousel and all, is skipped behind the search tab.
+    await expect.poll(skipped).toEqual(["hidden", "hidden", "visible", "hidden"]);
     await expect(page.getByRole("button", { name: "Search" }).last().isVisible()).resolves.toBe(
       true,
     );
+    await page.getByRole("button", { name: "Home", exact: true }).tap();
+    await expect.poll(skipped).toEqual(["visible", "hidden", "hidden", "hidden"]);
+    await expect(page.getByTestId("hot-line").isVisible()).resolves.toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { StaticData } from "../controller";
 import { Crud } from "../crud";
 import { debugLog, errorText } from "../platform/debug_log";
 import { useNavigator } from "../platform/navigator";
-import { prefersReducedMotion, useOneOpening, useReducedMotion } from "../ui/hooks";
+import { prefersReducedMotion, useOneOpening } from "../ui/hooks";
 import { rovingItem, useRovingGroup } from "./shared";
 import { easeInOutCubic, usePageController } from "../ui/pager";
 import { isObject, Service, type Json } from "../service";
@@ -219,7 +219,6 @@ const TabBar = memo(function TabBar({
 }) {
   useSharedStyles();
   const group = useRovingGroup(TABS.length);
-  const reduced = useReducedMotion();
   return (
     <nav
       aria-label="Tabs"
@@ -260,9 +259,10 @@ const TabBar = memo(function TabBar({
               border: 0,
               background: "none",
               font: "inherit",
+              // Switched at once, as the sizes are: a fading colour would cost a main-thread
+              // frame at every refresh of the slide beneath.
               color: isSelected ? SELECTED : "#000000",
               cursor: "pointer",
-              transition: `color ${reduced ? 100 : 250}ms cubic-bezier(0.4, 0, 0.2, 1)`,
             }}
           >
             <Icon size={isSelected ? 25 : 20} />

@@ -108,7 +108,7 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
                 <ListingGrid
                   rowGap={20}
                   count={page.stories.length}
-                  renderTile={(index, roving) => {
+                  renderTile={(index, roving, size) => {
                     const item = page.stories[index] ?? null;
                     const fields = isObject(item) ? item : {};
                     return (
@@ -116,6 +116,7 @@ export function View_Category_Detail(props: ViewCategoryDetailProps) {
                         key={index}
                         item={item}
                         roving={roving}
+                        size={size}
                         onTap={() => void navigatorStory(fields["_id"], fields["img"] ?? null)}
                         onCoverError={() => reportBrokenCover(service, fields["_id"])}
                       />

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from "react";
+import { useCallback, useEffect, useId, useMemo, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
@@ -42,6 +42,7 @@ import {
 import { useBookmark } from "./story/use_bookmark";
 import { useNavigatorChapter } from "./story/use_navigator_chapter";
 import { useStoryMessages } from "./story/use_story_messages";
+import { useStableHandler } from "./story/use_stable_handler";
 import { useShortWindow } from "./story/use_short_window";
 import { AppTheme } from "../ui/theme";
 import { useStoryProgress } from "../progress";
@@ -73,10 +74,12 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
   const cover = typeof img === "string" ? img : textOf(img);
   const { bookmarked, toggle } = useBookmark(crud, { id, name, img: cover });
   const messages = useStoryMessages(service, id, () => storyComments(story));
-  const chapters = storyChapters(story);
+  // Kept across renders, with all that is built from them: a section change then leaves each
+  // section's content as it is rather than rebuilding all four in every frame it takes.
+  const chapters = useMemo(() => storyChapters(story), [story]);
   const navigatorChapter = useNavigatorChapter({ service, dialog, setBusy, chapters });
   const progress = useStoryProgress(id);
-  const resume = continuePlace(progress, chapters);
+  const resume = useMemo(() => continuePlace(progress, chapters), [progress, chapters]);
   const newChapters = useNewChapterMarks(
     id,
     { name, cover },
@@ -113,28 +116,36 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
     if (index === COMMENT_SECTION) messages.scrollCommentsLater(500);
   };
 
-  const reportBroken = () => reportBrokenCover(service, id);
+  const reportBroken = useCallback(() => reportBrokenCover(service, id), [service, id]);
 
-  const header = (
-    <StoryHeader
-      cover={imageAddress(cover)}
-      name={shownName}
-      views={viewCountText(storyView(story))}
-      comments={String(messages.commentCount)}
-      onBroken={reportBroken}
-    />
+  const views = viewCountText(storyView(story));
+  const commentCount = messages.commentCount;
+  const header = useMemo(
+    () => (
+      <StoryHeader
+        cover={imageAddress(cover)}
+        name={shownName}
+        views={views}
+        comments={String(commentCount)}
+        onBroken={reportBroken}
+      />
+    ),
+    [cover, shownName, views, commentCount, reportBroken],
   );
-  const continueButton = (
-    <ContinueButton
-      place={resume}
-      onContinue={(place) =>
-        void navigatorChapter(id, place.chapter, {
-          title: place.title,
-          image: place.image,
-          offset: place.offset,
-        })
-      }
-    />
+  const continueButton = useMemo(
+    () => (
+      <ContinueButton
+        place={resume}
+        onContinue={(place) =>
+          void navigatorChapter(id, place.chapter, {
+            title: place.title,
+            image: place.image,
+            offset: place.offset,
+          })
+        }
+      />
+    ),
+    [resume, navigatorChapter, id],
   );
 
   // Each section is the tab panel of its tab; those out of view take no focus.
@@ -150,73 +161,94 @@ export function View_Story({ story, img }: { story: Json; img: Json | string }) 
     </div>
   );
 
-  const sectionContent = (index: number) => {
-    switch (index) {
-      case 0:
-        return (
-          <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-            <div style={{ flex: 1, minHeight: 0 }}>
-              <ChapterSection
-                name={shownName}
-                chapters={chapters}
-                storyId={id}
-                read={progress?.chapters}
-                fresh={newChapters}
-                header={
-                  short ? (
-                    <>
-                      {header}
-                      {continueButton}
-                    </>
-                  ) : undefined
-                }
-                onOpen={(chapter) =>
-                  void navigatorChapter(id, chapter.id, { title: chapter.title })
-                }
-              />
-            </div>
-            {!short && continueButton}
-          </div>
-        );
-      case 1:
-        return (
-          <InformationSection
+  const sendComment = useStableHandler(messages.sendComment);
+  const retryComment = useStableHandler(messages.retryComment);
+  const sendFeedback = useStableHandler(messages.sendFeedback);
+  const retryFeedback = useStableHandler(messages.retryFeedback);
+  const { comments, commentField, commentList, feedbacks, feedbackField } = messages;
+
+  const chapterSection = useMemo(
+    () => (
+      <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <ChapterSection
             name={shownName}
-            storyLine={storyLine(story)}
-            header={short ? header : undefined}
+            chapters={chapters}
+            storyId={id}
+            read={progress?.chapters}
+            fresh={newChapters}
+            header={
+              short ? (
+                <>
+                  {header}
+                  {continueButton}
+                </>
+              ) : undefined
+            }
+            onOpen={(chapter) => void navigatorChapter(id, chapter.id, { title: chapter.title })}
           />
-        );
-      case 2:
-        return (
-          <MessageSection
-            label="Comments"
-            sendLabel="Send comment"
-            entries={messages.comments}
-            symbol={<MessageIcon aria-hidden sx={{ color: COMMENT_GREEN }} />}
-            hint="Send a commnet"
-            color={COMMENT_GREEN}
-            field={messages.commentField}
-            onSend={messages.sendComment}
-            onRetry={messages.retryComment}
-            listRef={messages.commentList}
-          />
-        );
-      default:
-        return (
-          <MessageSection
-            label="Feedback"
-            sendLabel="Send feedback"
-            entries={messages.feedbacks}
-            symbol={<FeedbackIcon aria-hidden sx={{ color: FEEDBACK_BLUE }} />}
-            hint="Send a feedback"
-            color={FEEDBACK_BLUE}
-            field={messages.feedbackField}
-            onSend={messages.sendFeedback}
-            onRetry={messages.retryFeedback}
-          />
-        );
-    }
-  };
+        </div>
+        {!short && continueButton}
+      </div>
+    ),
+    [
+      shownName,
+      chapters,
+      id,
+      progress,
+      newChapters,
+      short,
+      header,
+      continueButton,
+      navigatorChapter,
+    ],
+  );
+  const storyText = storyLine(story);
+  const informationSection = useMemo(
+    () => (
+      <InformationSection
+        name={shownName}
+        storyLine={storyText}
+        header={short ? header : undefined}
+      />
+    ),
+    [shownName, storyText, short, header],
+  );
+  const commentSection = useMemo(
+    () => (
+      <MessageSection
+        label="Comments"
+        sendLabel="Send comment"
+        entries={comments}
+        symbol={<MessageIcon aria-hidden sx={{ color: COMMENT_GREEN }} />}
+        hint="Send a commnet"
+        color={COMMENT_GREEN}
+        field={commentField}
+        onSend={sendComment}
+        onRetry={retryComment}
+        listRef={commentList}
+      />
+    ),
+    [comments, commentField, sendComment, retryComment, commentList],
+  );
+  const feedbackSection = useMemo(
+    () => (
+      <MessageSection
+        label="Feedback"
+        sendLabel="Send feedback"
+        entries={feedbacks}
+        symbol={<FeedbackIcon aria-hidden sx={{ color: FEEDBACK_BLUE }} />}
+        hint="Send a feedback"
+        color={FEEDBACK_BLUE}
+        field={feedbackField}
+        onSend={sendFeedback}
+        onRetry={retryFeedback}
+      />
+    ),
+    [feedbacks, feedbackField, sendFeedback, retryFeedback],
+  );
+  const sectionContent = (index: number) =>
+    [chapterSection, informationSection, commentSection][index] ?? feedbackSection;
 
   return (
     <AppTheme>

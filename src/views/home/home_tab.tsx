@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useState, type ReactNode } from "react";
 import { FAN_PLACEMENT_LIST, PROMOTED_PACKAGE } from "../../settings";
 import { debugLog, errorText } from "../../platform/debug_log";
 import { Carousel } from "../../ui/carousel";
+import { hideWhileOffscreen } from "../../ui/pager";
 import { NativeAdSlot } from "../../platform/ads";
 import { storeChannel } from "../../platform/store";
 import { useIsTopPage } from "../../platform/navigator";
@@ -100,7 +101,9 @@ export function HomeTab({ home, state }: { home: HomeShell; state: HomeTabState 
   );
 
   return (
+    // Off screen, behind another tab, its carousel and tiles are neither laid out nor painted.
     <div
+      ref={hideWhileOffscreen}
       data-testid="home-tab"
       style={{ height: "100%", overflowY: "auto", touchAction: "pan-y", background: "#FFFFFF" }}
     >

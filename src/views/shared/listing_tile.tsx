@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { useMemo, type CSSProperties, type ReactNode } from "react";
 import CommentIcon from "@mui/icons-material/Comment";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import { isObject, textOf, type Json } from "../../service";
@@ -48,8 +48,11 @@ export function ListingGrid({
 }: {
   rowGap: number;
   count: number;
-  /** Tile `index` as a keyed element, in the grid's one tab stop group. */
-  renderTile(index: number, roving: Roving): ReactNode;
+  /**
+   * Tile `index` as a keyed element, in the grid's one tab stop group; `size` is the tiles' size,
+   * read once for the whole grid.
+   */
+  renderTile(index: number, roving: Roving, size: HalfTileSize): ReactNode;
 }) {
   const size = useHalfTileSize();
   const group = useRovingGroup(count);
@@ -65,16 +68,29 @@ export function ListingGrid({
         columnGap={5}
         rowGap={rowGap}
         width={width}
-        renderItem={(index) => renderTile(index, { index, tabStop: group.tabStop(index) })}
+        renderItem={(index) => renderTile(index, { index, tabStop: group.tabStop(index) }, size)}
       />
     </div>
   );
 }
 
+export interface HalfTileSize {
+  coverWidth: number;
+  coverHeight: number;
+  nameWidth: number;
+}
+
 /** The two-to-a-row tile sizes: (W / 2 - 5) by (W / 2 * 1.5), the name (W / 2 - 10) wide. */
-export function useHalfTileSize() {
+export function useHalfTileSize(): HalfTileSize {
   const width = useScreenWidth();
-  return { coverWidth: width / 2 - 5, coverHeight: (width / 2) * 1.5, nameWidth: width / 2 - 10 };
+  return useMemo(
+    () => ({
+      coverWidth: width / 2 - 5,
+      coverHeight: (width / 2) * 1.5,
+      nameWidth: width / 2 - 10,
+    }),
+    [width],
+  );
 }
 
 export interface ListingTileProps {
@@ -83,11 +99,30 @@ export interface ListingTileProps {
   onTap(): void;
   onCoverError(): void;
   roving?: CoverTileProps["roving"];
+  /** The size its grid read once for all its tiles; without it the tile reads it itself. */
+  size?: HalfTileSize;
 }
 
 /** The listing tile: cover with view and comment counters, and the name under it. */
-export function ListingTile({ item, onTap, onCoverError, roving }: ListingTileProps) {
-  const size = useHalfTileSize();
+export function ListingTile(props: ListingTileProps) {
+  return props.size === undefined ? (
+    <SelfSizedTile {...props} />
+  ) : (
+    <SizedTile {...props} size={props.size} />
+  );
+}
+
+function SelfSizedTile(props: ListingTileProps) {
+  return <SizedTile {...props} size={useHalfTileSize()} />;
+}
+
+function SizedTile({
+  item,
+  onTap,
+  onCoverError,
+  roving,
+  size,
+}: ListingTileProps & { size: HalfTileSize }) {
   const fields = isObject(item) ? item : {};
   const name = fields["name"];
   return (
