@@ -18,51 +18,11 @@ import {
   withPhone,
 } from "../tools/bench";
 import { listingTileName } from "../tools/browser";
+import { traced, type TraceEvent } from "../tools/trace";
 
 const CPU_SLOWDOWN = 4;
 // One frame at 60 Hz: a main-thread frame longer than this misses its display refresh.
 const FRAME_MS = 1000 / 60;
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown>;
-}
-
-/** Records a trace of what `during` does, in the categories the timeline panel uses. */
-async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on("Tracing.dataCollected", collect);
-  const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
-  await cdp.send("Tracing.start", {
-    transferMode: "ReportEvents",
-    traceConfig: {
-      includedCategories: [
-        "toplevel",
-        "blink.user_timing",
-        "devtools.timeline",
-        "disabled-by-default-devtools.timeline",
-        "disabled-by-default-devtools.timeline.frame",
-        // The compositor's report of each display frame: presented, or dropped.
-        "benchmark",
-      ],
-    },
-  });
-  try {
-    await during();
-  } finally {
-    await cdp.send("Tracing.end");
-    await complete;
-    cdp.off("Tracing.dataCollected", collect);
-  }
-  return events;
-}
 
 /** The page's main thread in a trace: the thread that wrote the marks named `prefix…`. */
 function mainThread(events: TraceEvent[], prefix: string): { pid: number; tid: number } {
