@@ -386,3 +386,42 @@ describe("progress in the strip", () => {
     await expect.poll(() => row.getAttribute("data-read")).toBe("true");
   });
 });
+
+describe("auto-scroll in the strip", () => {
+  it("advances, pauses at a touch, goes on by its button, and stops at the end card", async () => {
+    await openStory(SAMPLER);
+    await openChapter("Chapter 3: Five pages");
+    await chooseMode("Long strip");
+    await page.getByRole("button", { name: "Reader settings" }).tap();
+    // The fastest speed, from the keyboard.
+    const speed = sheet().getByRole("slider", { name: /^Speed/ });
+    await speed.focus();
+    await page.keyboard.press("End");
+    await sheet().getByText("Speed: 30 screens per minute").waitFor();
+    await sheet().getByRole("button", { name: "Auto-scroll", exact: true }).tap();
+    await sheet().waitFor({ state: "detached" });
+    const pause = page.getByRole("button", { name: "Pause auto-scroll" });
+    await pause.waitFor();
+    await expect.poll(scrollTop).toBeGreaterThan(100);
+
+    const box = (await page.locator(strip).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const resume = page.getByRole("button", { name: "Resume auto-scroll" });
+    await resume.waitFor();
+    const paused = await scrollTop();
+    await page.waitForTimeout(500);
+    expect(await scrollTop()).toBe(paused);
+
+    await resume.tap();
+    await expect.poll(scrollTop).toBeGreaterThan(paused);
+    // At the end card it stops by itself, and its control goes.
+    const card = page.getByRole("button", { name: /^Next: / });
+    await expect
+      .poll(async () => (await pause.count()) + (await resume.count()), { timeout: 30_000 })
+      .toBe(0);
+    await expect.poll(() => card.isVisible()).toBe(true);
+    const ended = await scrollTop();
+    await page.waitForTimeout(500);
+    expect(await scrollTop()).toBe(ended);
+  });
+});

@@ -19,6 +19,8 @@ export interface StripHandle {
   zoomIn(): void;
   zoomOut(): void;
   resetZoom(): void;
+  /** The scrolled box, for auto-scroll. */
+  scrollBox(): HTMLElement | null;
 }
 
 export interface StripReaderProps {
