@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { SPECIAL } from "../devserver/catalogue";
 import { launchPhone, type Phone } from "../tools/browser";
-import { harnessUrl, records, resetServer } from "./env";
+import { harnessUrl, records, resetServer, setRule } from "./env";
 
 const shots = join(import.meta.dirname, ".artifacts", "reader_modes");
 mkdirSync(shots, { recursive: true });
@@ -423,5 +423,30 @@ describe("auto-scroll in the strip", () => {
     const ended = await scrollTop();
     await page.waitForTimeout(500);
     expect(await scrollTop()).toBe(ended);
+  });
+});
+
+describe("the reader's tools in the strip", () => {
+  it("loads a failed page again at a tap, and filters the image pages but not the ad page", async () => {
+    await openStory(SAMPLER);
+    await setRule({ endpoint: "img", status: 500 });
+    await openChapter("Chapter 3: Five pages");
+    await chooseMode("Long strip");
+    const retry = page.locator(strip).getByRole("button", { name: /Load it again/ });
+    await retry.first().waitFor();
+    await resetServer();
+    await retry.first().tap();
+    await page.locator(strip).getByRole("img", { name: "Page 1 of 6" }).waitFor();
+
+    await page.getByRole("button", { name: "Reader settings" }).tap();
+    await page.getByLabel("Grayscale").check();
+    await page.keyboard.press("Escape");
+    await sheet().waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.locator(`${strip} [data-look]`).first().getAttribute("data-look"))
+      .toBe("grayscale(1)");
+    await scrollDownUntil("6 / 6");
+    await page.locator(`${strip} [data-kind='ad']`).waitFor();
+    expect(await page.locator("[data-look] [data-kind='ad']").count()).toBe(0);
   });
 });

@@ -523,6 +523,8 @@ export function View_Chapter({
                 height={surfaceSize.height}
                 label={place?.title ?? "Chapter"}
                 handle={stripHandle}
+                look={look}
+                failed={failed}
               />
             ) : (
               <PageView
