@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { SPECIAL } from "../devserver/catalogue";
 import { launchPhone, type Phone } from "../tools/browser";
-import { harnessUrl, records, resetServer } from "./env";
+import { harnessUrl, records, resetServer, setRule } from "./env";
 
 const shots = join(import.meta.dirname, ".artifacts", "reader_modes");
 mkdirSync(shots, { recursive: true });
@@ -384,5 +384,69 @@ describe("progress in the strip", () => {
     await closeReader();
     const row = page.getByRole("listitem").filter({ hasText: "Chapter 1: Three pages" });
     await expect.poll(() => row.getAttribute("data-read")).toBe("true");
+  });
+});
+
+describe("auto-scroll in the strip", () => {
+  it("advances, pauses at a touch, goes on by its button, and stops at the end card", async () => {
+    await openStory(SAMPLER);
+    await openChapter("Chapter 3: Five pages");
+    await chooseMode("Long strip");
+    await page.getByRole("button", { name: "Reader settings" }).tap();
+    // The fastest speed, from the keyboard.
+    const speed = sheet().getByRole("slider", { name: /^Speed/ });
+    await speed.focus();
+    await page.keyboard.press("End");
+    await sheet().getByText("Speed: 30 screens per minute").waitFor();
+    await sheet().getByRole("button", { name: "Auto-scroll", exact: true }).tap();
+    await sheet().waitFor({ state: "detached" });
+    const pause = page.getByRole("button", { name: "Pause auto-scroll" });
+    await pause.waitFor();
+    await expect.poll(scrollTop).toBeGreaterThan(100);
+
+    const box = (await page.locator(strip).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const resume = page.getByRole("button", { name: "Resume auto-scroll" });
+    await resume.waitFor();
+    const paused = await scrollTop();
+    await page.waitForTimeout(500);
+    expect(await scrollTop()).toBe(paused);
+
+    await resume.tap();
+    await expect.poll(scrollTop).toBeGreaterThan(paused);
+    // At the end card it stops by itself, and its control goes.
+    const card = page.getByRole("button", { name: /^Next: / });
+    await expect
+      .poll(async () => (await pause.count()) + (await resume.count()), { timeout: 30_000 })
+      .toBe(0);
+    await expect.poll(() => card.isVisible()).toBe(true);
+    const ended = await scrollTop();
+    await page.waitForTimeout(500);
+    expect(await scrollTop()).toBe(ended);
+  });
+});
+
+describe("the reader's tools in the strip", () => {
+  it("loads a failed page again at a tap, and filters the image pages but not the ad page", async () => {
+    await openStory(SAMPLER);
+    await setRule({ endpoint: "img", status: 500 });
+    await openChapter("Chapter 3: Five pages");
+    await chooseMode("Long strip");
+    const retry = page.locator(strip).getByRole("button", { name: /Load it again/ });
+    await retry.first().waitFor();
+    await resetServer();
+    await retry.first().tap();
+    await page.locator(strip).getByRole("img", { name: "Page 1 of 6" }).waitFor();
+
+    await page.getByRole("button", { name: "Reader settings" }).tap();
+    await page.getByLabel("Grayscale").check();
+    await page.keyboard.press("Escape");
+    await sheet().waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.locator(`${strip} [data-look]`).first().getAttribute("data-look"))
+      .toBe("grayscale(1)");
+    await scrollDownUntil("6 / 6");
+    await page.locator(`${strip} [data-kind='ad']`).waitFor();
+    expect(await page.locator("[data-look] [data-kind='ad']").count()).toBe(0);
   });
 });

@@ -24,7 +24,11 @@ export interface DevicePrefs {
   sepia: boolean;
   /** Wide images on a portrait screen as their two halves. */
   spreads: boolean;
+  /** Auto-scroll's speed in the long strip, in screens a minute. */
+  autoScrollSpeed: number;
 }
+
+export const AUTO_SCROLL_SPEEDS = { min: 1, max: 30 } as const;
 
 export const DEFAULT_PREFS: DevicePrefs = {
   keepScreenOn: true,
@@ -37,6 +41,7 @@ export const DEFAULT_PREFS: DevicePrefs = {
   invert: false,
   sepia: false,
   spreads: false,
+  autoScrollSpeed: 6,
 };
 
 const FLAGS = [
@@ -68,6 +73,13 @@ export function prefsOf(value: unknown): DevicePrefs {
   const brightness = value["brightness"];
   if (typeof brightness === "number" && Number.isFinite(brightness)) {
     prefs.brightness = Math.min(1, Math.max(0.1, brightness));
+  }
+  const speed = value["autoScrollSpeed"];
+  if (typeof speed === "number" && Number.isFinite(speed)) {
+    prefs.autoScrollSpeed = Math.min(
+      AUTO_SCROLL_SPEEDS.max,
+      Math.max(AUTO_SCROLL_SPEEDS.min, Math.round(speed)),
+    );
   }
   return prefs;
 }

@@ -17,6 +17,8 @@ import ViewCarouselIcon from "@mui/icons-material/ViewCarousel";
 import ViewStreamIcon from "@mui/icons-material/ViewStream";
 import ViewDayIcon from "@mui/icons-material/ViewDay";
 import TuneIcon from "@mui/icons-material/Tune";
+import PauseIcon from "@mui/icons-material/Pause";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { showInterstitial } from "../admob";
 import { StaticData } from "../controller";
 import { Crud } from "../crud";
@@ -45,6 +47,7 @@ import {
   SpreadPages,
   TapZonesOverlay,
   useTapZones,
+  AutoScroll,
   type PageLook,
 } from "../reading";
 import { ReaderToolsSections } from "./chapter/reader_tools_sections";
@@ -215,6 +218,17 @@ export function View_Chapter({
   const stripHandle = useRef<StripHandle>(null);
   // Where the strip opens: the reader's first place, then the page shown when it is chosen.
   const [stripStart, setStripStart] = useState({ page: firstPage, offset: startOffset });
+  // The end card, where auto-scroll stops.
+  const endRef = useRef<HTMLDivElement>(null);
+  // One auto-scroll per strip: a strip built anew (another mode or start) has another box.
+  const stripKey = `${mode} ${stripStart.page}`;
+  const [auto, setAuto] = useState<{ key: string; scroll: AutoScroll } | undefined>(undefined);
+  const autoScroll = strip && auto?.key === stripKey ? auto.scroll : undefined;
+  const autoState = useSyncExternalStore(
+    (listener) => autoScroll?.onChange(listener) ?? (() => {}),
+    () => autoScroll?.state ?? "idle",
+  );
+  useEffect(() => () => autoScroll?.stop(), [autoScroll]);
   const [sheetOpen, setSheetOpen] = useState(false);
   const surface = useRef<HTMLDivElement>(null);
   const surfaceSize = useBoxSize(surface, windowSize);
@@ -437,6 +451,25 @@ export function View_Chapter({
     );
 
   const pages = strip ? [] : getListPage();
+  /** The sheet's play control: starts (again, after the end), pauses, resumes. */
+  const toggleAutoScroll = () => {
+    if (autoScroll?.state === "running") {
+      autoScroll.pause();
+      return;
+    }
+    setSheetOpen(false);
+    if (autoScroll?.state === "paused") {
+      autoScroll.resume();
+      return;
+    }
+    const box = stripHandle.current?.scrollBox();
+    if (box === null || box === undefined) return;
+    const scroll = autoScroll ?? new AutoScroll(box, endRef.current, prefs.autoScrollSpeed);
+    if (autoScroll === undefined) setAuto({ key: stripKey, scroll });
+    scroll.start();
+  };
+  const autoScrollShown = autoState === "running" || autoState === "paused";
+
   const horizontal = StaticData.cuon;
   // Hidden controls take no touches but stay in the Tab order; a focused one brings them back.
   const fade: CSSProperties = controlsShown ? {} : { opacity: 0, pointerEvents: "none" };
@@ -481,13 +514,17 @@ export function View_Chapter({
                 onNearEnd={() => next?.fetchAhead()}
                 footer={
                   next === undefined ? undefined : (
-                    <EndCard next={next} onBack={() => navigator.back()} />
+                    <div ref={endRef}>
+                      <EndCard next={next} onBack={() => navigator.back()} />
+                    </div>
                   )
                 }
                 width={surfaceSize.width}
                 height={surfaceSize.height}
                 label={place?.title ?? "Chapter"}
                 handle={stripHandle}
+                look={look}
+                failed={failed}
               />
             ) : (
               <PageView
@@ -613,8 +650,35 @@ export function View_Chapter({
               }
               failedPages={failed.addresses.length}
               onRetryFailed={() => void failed.retryAll()}
+              autoScroll={
+                strip
+                  ? {
+                      running: autoState === "running",
+                      onToggle: toggleAutoScroll,
+                      speed: prefs.autoScrollSpeed,
+                      onSpeed: (speed) => {
+                        autoScroll?.setSpeed(speed);
+                        changePrefs({ autoScrollSpeed: speed });
+                      },
+                    }
+                  : undefined
+              }
             />
           </ReaderSettingsSheet>
+          {autoScrollShown && (
+            // A touch on the strip pauses auto-scroll; this goes on (or pauses it from the keyboard).
+            <IconButton
+              aria-label={autoState === "running" ? "Pause auto-scroll" : "Resume auto-scroll"}
+              onClick={toggleAutoScroll}
+              style={{ ...white, position: "absolute", right: 0, bottom: 56 }}
+            >
+              {autoState === "running" ? (
+                <PauseIcon style={{ fontSize: 30, ...HALO }} />
+              ) : (
+                <PlayArrowIcon style={{ fontSize: 30, ...HALO }} />
+              )}
+            </IconButton>
+          )}
           {tapLayout !== undefined && !prefs.tapZonesSeen && !sheetOpen && (
             <TapZonesOverlay
               layout={tapLayout}

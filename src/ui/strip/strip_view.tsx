@@ -41,6 +41,8 @@ export interface StripViewHandle {
   zoomIn(): void;
   zoomOut(): void;
   resetZoom(): void;
+  /** The natively scrolled box, for what moves it from outside (auto-scroll). */
+  scrollBox(): HTMLElement | null;
 }
 
 /** The box a page is drawn in, and where it stands. */
@@ -341,6 +343,7 @@ export function StripView({
     zoomIn: () => zoomAbout(zoomRef.current * KEY_STEP, width / 2, height / 2),
     zoomOut: () => zoomAbout(zoomRef.current / KEY_STEP, width / 2, height / 2),
     resetZoom: () => zoomAbout(1, width / 2, height / 2),
+    scrollBox: () => scrollerRef.current,
   }));
 
   // Touch: passive listeners only, so that the browser never waits for them to scroll.

@@ -1,12 +1,13 @@
 // The strip's image page: the file through the image cache, its size read from the header at
 // once, then one decoded <img> for a page of ordinary height or slices for a tall one; the error
 // symbol or the offline cloud in its place when it cannot be shown.
-import { memo, useEffect, useEffectEvent, useState } from "react";
+import { memo, useEffect, useEffectEvent, useState, type ReactNode } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import ErrorIcon from "@mui/icons-material/Error";
 import { CloudOffIcon } from "../../ui/image";
 import { ImageOfflineError, imageCache, type LoadedImage } from "../../platform/image_cache";
 import { TiledImage, blobImageSize, isTall, type PageBox, type PixelSize } from "../../ui/strip";
+import { FailedPageButton, PageLookBox, type FailedPages, type PageLook } from "../../reading";
 
 const centred = {
   position: "absolute",
@@ -68,6 +69,12 @@ export interface StripImagePageProps {
   mayLoad: boolean;
   /** The image's size in pixels once known, that it cannot be shown, or that it waits for the network. */
   onMeasured(index: number, size: PixelSize | "failed" | "offline"): void;
+  /** Dim and filters, for image pages only; left out, the page as it comes. */
+  look?: PageLook;
+  /** Where failed pages are listed and loaded again; left out, the error symbol is only a symbol. */
+  failed?: FailedPages;
+  /** This page's image is being loaded again. */
+  retrying?: boolean;
 }
 
 function ImagePage({
@@ -79,6 +86,9 @@ function ImagePage({
   screenHeight,
   mayLoad,
   onMeasured,
+  look,
+  failed,
+  retrying = false,
 }: StripImagePageProps) {
   // A load once let through is never pulled back: the bytes are already on their way.
   const [started, setStarted] = useState(mayLoad);
@@ -118,6 +128,7 @@ function ImagePage({
             ? ready.view.size
             : undefined;
         if (size !== undefined) measured(size);
+        failed?.loaded(address);
         setView(ready.view);
       })
       .catch((error: unknown) => {
@@ -127,6 +138,7 @@ function ImagePage({
           setView({ phase: "offline", backs });
         } else {
           measured("failed");
+          failed?.failed(address);
           setView({ phase: "error" });
         }
       });
@@ -134,10 +146,13 @@ function ImagePage({
       live = false;
       release?.();
     };
-  }, [address, attempt, screenPixels, started]);
+  }, [address, attempt, screenPixels, started, failed]);
 
   const sliceFailed = () => {
-    if (address !== undefined) void imageCache().forget(address);
+    if (address !== undefined) {
+      void imageCache().forget(address);
+      failed?.failed(address);
+    }
     onMeasured(index, "failed");
     setView({ phase: "error" });
   };
@@ -158,18 +173,21 @@ function ImagePage({
     return cache.onNetworkBack(again);
   }, [backsAtFailure]);
 
+  const withLook = (page: ReactNode) =>
+    look === undefined ? page : <PageLookBox look={look}>{page}</PageLookBox>;
+
   switch (view.phase) {
     case "whole":
-      return (
+      return withLook(
         <img
           src={view.url}
           alt={alt}
           draggable={false}
           style={{ display: "block", width: "100%", height: "100%" }}
-        />
+        />,
       );
     case "tiled":
-      return (
+      return withLook(
         <div role="img" aria-label={alt} style={{ position: "absolute", inset: 0 }}>
           <TiledImage
             blob={view.blob}
@@ -181,9 +199,16 @@ function ImagePage({
             screenHeight={screenHeight}
             onError={sliceFailed}
           />
-        </div>
+        </div>,
       );
     case "error":
+      if (failed !== undefined && address !== undefined) {
+        return (
+          <div style={centred}>
+            <FailedPageButton busy={retrying} onRetry={() => void failed.retry(address)} />
+          </div>
+        );
+      }
       return (
         <div style={centred} data-testid="page-error">
           <ErrorIcon style={{ color: "#FFFFFF" }} titleAccess="Page could not be loaded" />

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from "react";
 import type { Json } from "../../service";
 import { imageCache } from "../../platform/image_cache";
 import {
@@ -11,6 +20,10 @@ import {
 import { pageAddresses, pageSequence } from "../shared";
 import { AdPage } from "./chapter_pages";
 import { StripImagePage } from "./strip_pages";
+import type { FailedPages, PageLook } from "../../reading";
+
+const noChanges = () => () => {};
+const unchanged = () => 0;
 
 /** What the reader asks of the strip: moves by screen, and the zoom keys. */
 export interface StripHandle {
@@ -19,6 +32,8 @@ export interface StripHandle {
   zoomIn(): void;
   zoomOut(): void;
   resetZoom(): void;
+  /** The scrolled box, for auto-scroll. */
+  scrollBox(): HTMLElement | null;
 }
 
 export interface StripReaderProps {
@@ -45,6 +60,10 @@ export interface StripReaderProps {
   /** The strip region's accessible name. */
   label: string;
   handle?: Ref<StripHandle>;
+  /** Dim and filters of the image pages (never the ad pages). */
+  look?: PageLook;
+  /** Where failed pages are listed and loaded again: their symbol is then a retry button. */
+  failed?: FailedPages;
 }
 
 // The current page loads first and alone, so that it has the whole connection; the others follow
@@ -95,7 +114,10 @@ function ChapterStrip({
   height,
   label,
   handle,
+  look,
+  failed,
 }: StripReaderProps) {
+  useSyncExternalStore(failed?.subscribe ?? noChanges, failed?.snapshot ?? unchanged);
   const sequence = useMemo(() => pageSequence(listimg.length), [listimg]);
   const addresses = useMemo(() => pageAddresses(listimg), [listimg]);
   const total = sequence.length;
@@ -205,9 +227,12 @@ function ChapterStrip({
     const page = sequence[index];
     if (page === undefined) return null;
     if (page.kind === "ad") return <AdPage width={box.width} height={box.height} />;
+    const address = addresses[index];
     return (
       <StripImagePage
-        address={addresses[index]}
+        // Loaded again after a retry: the page starts afresh with the bytes now in the cache.
+        key={`${index}:${address === undefined ? 0 : (failed?.attempt(address) ?? 0)}`}
+        address={address}
         index={index}
         total={total}
         box={box}
@@ -215,6 +240,9 @@ function ChapterStrip({
         screenHeight={height}
         mayLoad={index === current || currentSettled}
         onMeasured={measured}
+        look={look}
+        failed={failed}
+        retrying={address !== undefined && (failed?.isRetrying(address) ?? false)}
       />
     );
   };
