@@ -205,7 +205,15 @@ class PagerController implements PageController {
       // Held where the compositor has it, so that a finger takes the track from there.
       this.clearTimers();
       this.animation = undefined;
-      this.moveTo(running.at(running.slide.progress()), true);
+      const at = running.at(running.slide.progress());
+      if ((at - this.position) * (running.target - this.position) < 0) {
+        // A compositor that started late is behind the pages its timers already reported: held
+        // there without taking them back, so the next move goes on from the last page reported.
+        this.position = at;
+        this.host?.moved(at);
+      } else {
+        this.moveTo(at, true);
+      }
       running.slide.cancel();
       running.resolve();
       return;
