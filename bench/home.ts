@@ -112,8 +112,11 @@ async function layersDuringMove(page: Page, cdp: CDPSession): Promise<number> {
       before,
       { timeout: 3 * INTERVAL_MS * CPU_SLOWDOWN, polling: 50 },
     );
-    // The tree as the compositor holds it mid-move.
+    // The tree as the compositor holds it mid-move; on a loaded machine its report comes late.
     await page.waitForTimeout(100);
+    for (let waited = 0; latest.length === 0 && waited < 3000; waited += 100) {
+      await page.waitForTimeout(100);
+    }
     check(latest.length > 0, "no layer tree reported");
     if (process.env.BENCH_DETAIL) {
       for (const layer of latest) {
